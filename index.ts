@@ -1,0 +1,7 @@
+import { main } from './src/app/main';
+import { createPlatformServices } from './src/platform';
+import { startTask } from './src/platform/reportError';
+
+const services = createPlatformServices();
+// A failed start-up (no messaging connection) is reported, and no screen is shown.
+startTask(services.reportError, () => main(services));

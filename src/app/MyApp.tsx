@@ -1,0 +1,16 @@
+import { MD3DarkTheme, MD3LightTheme, PaperProvider } from 'react-native-paper';
+
+import { useServices } from '../platform/services';
+import { WebViewScreen } from '../screen/WebViewScreen';
+import { useThemePreference } from './useThemePreference';
+
+/** The app root: the theme its flag chooses, and the one screen. */
+export function MyApp() {
+  const { isDarkMode, onToggleTheme } = useThemePreference(useServices());
+  // The flag alone chooses the theme; the device's own dark mode plays no part.
+  return (
+    <PaperProvider theme={isDarkMode ? MD3DarkTheme : MD3LightTheme}>
+      <WebViewScreen onToggleTheme={onToggleTheme} isDarkMode={isDarkMode} />
+    </PaperProvider>
+  );
+}

@@ -1,0 +1,6 @@
+import type { SiteSettings } from './validate';
+import settings from './site.json';
+
+const site: SiteSettings = settings;
+
+export const { homeUrl, galleryUrl, reviewUrl, chatPhoneNumber, chatGreeting } = site;

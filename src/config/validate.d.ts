@@ -1,0 +1,21 @@
+export interface SiteSettings {
+  /** The site's base address: an https origin with no path. */
+  readonly homeUrl: string;
+  /** The same origin followed by "/gallery". */
+  readonly galleryUrl: string;
+  /** The business's public review page, an https link. */
+  readonly reviewUrl: string;
+  /** The business's WhatsApp number: 13 digits, international form without "+". */
+  readonly chatPhoneNumber: string;
+  /** The text a new WhatsApp conversation opens with. */
+  readonly chatGreeting: string;
+}
+
+export interface ValidationOptions {
+  /** Only the browser preview may point at a plain-http site on this machine. */
+  readonly allowLoopbackHttp?: boolean;
+}
+
+export function siteSettingsProblems(settings: unknown, options?: ValidationOptions): string[];
+export function assertValidSiteSettings(settings: unknown, options?: ValidationOptions, source?: string): void;
+export function previewSettings(settings: SiteSettings, origin: string): SiteSettings;

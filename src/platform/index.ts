@@ -1,0 +1,23 @@
+import { debugLog } from './debugLog';
+import { openPreferenceStore } from './preferenceStore';
+import { linkLauncher } from './links';
+import { createPushService } from './pushService';
+import { reportError } from './reportError';
+import type { PlatformServices } from './services';
+import { createSnackbar } from './snackbar';
+import { toolkit } from './toolkit';
+import { createWebPane } from './webPane';
+
+/** The device's real services; only the entry file imports this. */
+export function createPlatformServices(): PlatformServices {
+  return {
+    toolkit,
+    push: createPushService(),
+    openPreferences: openPreferenceStore,
+    createWebPane: () => createWebPane(linkLauncher),
+    links: linkLauncher,
+    debugLog,
+    reportError,
+    ...createSnackbar(),
+  };
+}

@@ -1,0 +1,55 @@
+import { type ComponentType, useSyncExternalStore } from 'react';
+import { Snackbar } from 'react-native-paper';
+
+export type ShowSnackbar = (text: string) => void;
+
+export interface SnackbarService {
+  readonly showSnackbar: ShowSnackbar;
+  /** Draws the strip; the screen places it at its bottom, above the bar. */
+  readonly SnackbarHost: ComponentType;
+}
+
+interface Strip {
+  readonly id: number;
+  readonly text: string;
+}
+
+const DURATION_MS = 4000;
+
+/** One strip at a time: a new text replaces the strip that is shown, as Android's snackbars do. */
+export function createSnackbar(): SnackbarService {
+  let strip: Strip | null = null;
+  let nextId = 1;
+  const watchers = new Set<() => void>();
+  const set = (next: Strip | null) => {
+    strip = next;
+    watchers.forEach((notify) => notify());
+  };
+  const watch = (onChange: () => void) => {
+    watchers.add(onChange);
+    return () => watchers.delete(onChange);
+  };
+
+  function SnackbarHost() {
+    const shown = useSyncExternalStore(watch, () => strip);
+    if (!shown) return null;
+    return (
+      <Snackbar
+        // A new key restarts the timer for each new strip.
+        key={shown.id}
+        visible
+        duration={DURATION_MS}
+        onDismiss={() => {
+          if (strip?.id === shown.id) set(null);
+        }}
+      >
+        {shown.text}
+      </Snackbar>
+    );
+  }
+
+  return {
+    showSnackbar: (text) => set({ id: nextId++, text }),
+    SnackbarHost,
+  };
+}

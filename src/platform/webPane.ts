@@ -1,0 +1,35 @@
+import type { ReactElement } from 'react';
+
+import type { LinkLauncher } from './linkLauncher';
+
+/** Called when a page has finished loading, with the address it loaded. */
+export type PageLoaded = (address: string) => void;
+/** Called when a page itself could not be loaded; the error is only for the log. */
+export type LoadFailed = (error: WebPaneError) => void;
+
+export interface WebPaneError {
+  readonly description: string;
+  readonly address?: string;
+}
+
+/**
+ * The app's handle on its one embedded web view. Operations reach the view in the
+ * order they are called; none but queryUrl is waited for.
+ */
+export interface WebPane {
+  enableScripts(): void;
+  setLoadCallbacks(pageLoaded: PageLoaded, loadFailed: LoadFailed): void;
+  /** Loads the address with GET; throws at once, loading nothing, if it has no scheme. */
+  openUrl(address: string): void;
+  /** Loads the page now shown again. */
+  reloadPage(): void;
+  /** The address of the page now shown, or null when none is. */
+  queryUrl(): Promise<string | null>;
+  /** The element that shows the pane's page; making it again never reloads or remounts the view. */
+  makeView(): ReactElement;
+}
+
+export type CreateWebPane = () => WebPane;
+
+/** The binding for this platform (webPane.native.tsx, webPane.web.tsx). */
+export declare function createWebPane(launcher: LinkLauncher): WebPane;

@@ -1,0 +1,96 @@
+import { useCallback, useEffect, useRef, useState } from 'react';
+
+import { homeUrl } from '../config/site';
+import { isWebAddress } from '../platform/address';
+import type { PreferenceStore } from '../platform/preferences';
+import { type ReportError, startTask } from '../platform/reportError';
+import type { PlatformServices } from '../platform/services';
+import type { WebPane } from '../platform/webPane';
+
+export const LAST_URL_KEY = 'lastVisitedUrl';
+
+export interface PageFlags {
+  /** The loading overlay is shown. */
+  readonly isLoading: boolean;
+  /** The error view is shown in place of the page. */
+  readonly hasError: boolean;
+}
+
+/** The address set-up opens: the last page that loaded, if it is one the view can load, else the home page. */
+function chooseStartUrl(store: PreferenceStore | null, reportError: ReportError): string {
+  if (!store) return homeUrl;
+  let stored: string | null = null;
+  try {
+    stored = store.getString(LAST_URL_KEY);
+  } catch (error) {
+    // A value of another type must not keep the site from opening.
+    reportError(error);
+  }
+  return stored !== null && isWebAddress(stored) ? stored : homeUrl;
+}
+
+/** The screen's page state: its one web pane, the loading and error flags, and the start address. */
+export function usePageState({ openPreferences, createWebPane, reportError }: PlatformServices) {
+  const [flags, setFlags] = useState<PageFlags>({ isLoading: true, hasError: false });
+  // Set once, with a redraw, so that the web view is shown as soon as the pane exists.
+  const [_controller, setController] = useState<WebPane | null>(null);
+  const screen = useRef({ startUrl: homeUrl, store: null as PreferenceStore | null });
+
+  const onPageLoaded = useCallback(
+    (pane: WebPane) =>
+      startTask(reportError, async () => {
+        setFlags((now) => (now.isLoading ? { ...now, isLoading: false } : now));
+        const address = await pane.queryUrl();
+        const { store } = screen.current;
+        // Only pages the view can load again are kept, so nothing else replaces the last good one.
+        if (address !== null && store && isWebAddress(address)) {
+          await store.setString(LAST_URL_KEY, address);
+        }
+      }),
+    [reportError],
+  );
+
+  const onLoadFailed = useCallback(() => {
+    setFlags((now) => (now.hasError ? now : { ...now, hasError: true }));
+  }, []);
+
+  const _setupWebView = useCallback(async () => {
+    let store: PreferenceStore | null = null;
+    try {
+      store = await openPreferences();
+    } catch (error) {
+      // Without a store the site still opens; only the last page is not remembered.
+      reportError(error);
+    }
+    // From here on in one go: nothing can see the pane before it is stored.
+    screen.current.store = store;
+    screen.current.startUrl = chooseStartUrl(store, reportError);
+    const pane = createWebPane();
+    pane.enableScripts();
+    pane.setLoadCallbacks(
+      () => onPageLoaded(pane),
+      () => onLoadFailed(),
+    );
+    pane.openUrl(screen.current.startUrl);
+    setController(pane);
+  }, [createWebPane, onLoadFailed, onPageLoaded, openPreferences, reportError]);
+
+  const _retryLoadingPage = useCallback(async () => {
+    setFlags({ isLoading: true, hasError: false });
+    _controller?.openUrl(screen.current.startUrl);
+  }, [_controller]);
+
+  const started = useRef(false);
+  useEffect(() => {
+    if (started.current) return;
+    started.current = true;
+    startTask(reportError, _setupWebView);
+  }, [_setupWebView, reportError]);
+
+  return {
+    ...flags,
+    _controller,
+    _retryLoadingPage,
+    startUrl: () => screen.current.startUrl,
+  };
+}
