@@ -19,7 +19,7 @@ export function WebViewScreen({ onToggleTheme, isDarkMode }: WebViewScreenProps)
   const { SnackbarHost } = services;
 
   return (
-    <View style={[styles.fill, { backgroundColor: theme.colors.background }]}>
+    <View testID="screen" style={[styles.fill, { backgroundColor: theme.colors.background }]}>
       <View style={styles.fill}>
         {hasError ? (
           <View style={styles.centred}>

@@ -1,0 +1,81 @@
+import { render } from '@testing-library/react-native';
+
+import { createFakeDevice, deferred } from '../../platform/fakes';
+import { settle } from '../../platform/fakes/render';
+import { _firebaseMessagingBackgroundHandler } from '../backgroundHandler';
+import { main } from '../main';
+
+describe('main', () => {
+  it('readies the toolkit, connects, then registers the background handler and mounts the root in one go', async () => {
+    const device = createFakeDevice();
+    const connection = deferred<void>();
+    device.push.pendingInitialization = connection;
+
+    const started = main(device.services);
+    await settle();
+    // Nothing past the connection runs until it has completed.
+    expect(device.calls).toEqual(['makeReady', 'initializeMessaging']);
+    expect(device.mountedRoot()).toBeNull();
+
+    connection.resolve();
+    await started;
+    expect(device.calls).toEqual(['makeReady', 'initializeMessaging', 'setBackgroundHandler', 'mountRoot']);
+    expect(device.push.backgroundHandler).toBe(_firebaseMessagingBackgroundHandler);
+  });
+
+  it('shows no screen and rejects when the messaging connection fails', async () => {
+    const device = createFakeDevice();
+    device.push.failures.add('initializeMessaging');
+
+    await expect(main(device.services)).rejects.toThrow('initializeMessaging failed');
+    expect(device.calls).toEqual(['makeReady', 'initializeMessaging']);
+    expect(device.push.backgroundHandler).toBeNull();
+    expect(device.mountedRoot()).toBeNull();
+  });
+
+  it('goes on to the root when the handler registration fails, and reports that failure', async () => {
+    const device = createFakeDevice();
+    device.push.failures.add('setBackgroundHandler');
+
+    await main(device.services);
+    await settle();
+    expect(device.mountedRoot()).not.toBeNull();
+    expect(device.errors).toEqual([new Error('setBackgroundHandler failed')]);
+  });
+
+  it('mounts a root that shows the screen', async () => {
+    const device = createFakeDevice();
+    await main(device.services);
+    const root = device.mountedRoot();
+    if (!root) throw new Error('no root mounted');
+    const view = render(root);
+    await settle();
+    expect(view.getByTestId('web-pane')).toBeTruthy();
+  });
+});
+
+describe('_firebaseMessagingBackgroundHandler', () => {
+  it.each([
+    ['an id', { messageId: '0:1700000000%abc', data: { order: '12' } }, 'Handling background message: 0:1700000000%abc'],
+    ['no id', { messageId: null, data: {} }, 'Handling background message: null'],
+  ])('connects first, then logs exactly one line for a message with %s', async (_, message, line) => {
+    const device = createFakeDevice();
+    await main(device.services);
+    device.calls.length = 0;
+
+    await _firebaseMessagingBackgroundHandler(message);
+    expect(device.calls).toEqual(['initializeMessaging']);
+    expect(device.log).toEqual([line]);
+  });
+
+  it('writes nothing and fails when it cannot connect', async () => {
+    const device = createFakeDevice();
+    await main(device.services);
+    device.push.failures.add('initializeMessaging');
+
+    await expect(
+      _firebaseMessagingBackgroundHandler({ messageId: 'm1', data: {} }),
+    ).rejects.toThrow('initializeMessaging failed');
+    expect(device.log).toEqual([]);
+  });
+});

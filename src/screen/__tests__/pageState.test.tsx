@@ -1,0 +1,173 @@
+import { act, fireEvent, screen } from '@testing-library/react-native';
+
+import { homeUrl } from '../../config/site';
+import { createFakeDevice, type FakeDevice } from '../../platform/fakes';
+import { renderApp, settle } from '../../platform/fakes/render';
+
+const overlayShown = () => screen.queryByLabelText('Loading') !== null;
+const errorShown = () => screen.queryByText('Could not connect') !== null;
+
+async function onDevice(action: () => void) {
+  await act(async () => action());
+  await settle();
+}
+
+async function pressRetry() {
+  await act(async () => fireEvent.press(screen.getByRole('button', { name: 'Retry' })));
+  await settle();
+}
+
+describe('page state', () => {
+  it('opens the home page on a first launch, under the overlay until it has loaded, and remembers it', async () => {
+    const device = createFakeDevice();
+    await renderApp(device);
+    const pane = device.pane();
+    expect(pane.ops).toEqual([{ op: 'enableScripts' }, { op: 'setLoadCallbacks' }, { op: 'openUrl', address: homeUrl }]);
+    expect(overlayShown()).toBe(true);
+    expect(screen.getByTestId('web-pane')).toBeTruthy();
+
+    await onDevice(() => pane.finishLoad());
+    expect(overlayShown()).toBe(false);
+    expect(device.preferences.values.get('lastVisitedUrl')).toBe(homeUrl);
+  });
+
+  it('opens the stored address, and Retry opens it again after the user has moved on', async () => {
+    const stored = `${homeUrl}/menu`;
+    const device = createFakeDevice({ lastVisitedUrl: stored });
+    await renderApp(device);
+    const pane = device.pane();
+    expect(pane.opened).toEqual([stored]);
+
+    await onDevice(() => pane.finishLoad());
+    await onDevice(() => pane.finishLoad(`${homeUrl}/gallery`));
+    expect(device.preferences.values.get('lastVisitedUrl')).toBe(`${homeUrl}/gallery`);
+
+    await onDevice(() => pane.failLoad());
+    expect(errorShown()).toBe(true);
+    await pressRetry();
+    expect(errorShown()).toBe(false);
+    expect(overlayShown()).toBe(true);
+    expect(pane.opened).toEqual([stored, stored]);
+  });
+
+  it('keeps the stored address when the view answers no address', async () => {
+    const device = createFakeDevice({ lastVisitedUrl: `${homeUrl}/menu` });
+    await renderApp(device);
+    const pane = device.pane();
+    pane.answerQuery = async () => null;
+    await onDevice(() => pane.finishLoad());
+    expect(overlayShown()).toBe(false);
+    expect(device.preferences.writes).toEqual([]);
+    expect(device.preferences.values.get('lastVisitedUrl')).toBe(`${homeUrl}/menu`);
+  });
+
+  it('shows the error view over a page that failed and still finished, with the overlay cleared and the address kept', async () => {
+    const device = createFakeDevice();
+    await renderApp(device);
+    const pane = device.pane();
+    await onDevice(() => pane.failLoad());
+    expect(errorShown()).toBe(true);
+    expect(overlayShown()).toBe(true);
+    expect(screen.queryByTestId('web-pane')).toBeNull();
+
+    await onDevice(() => pane.finishLoad());
+    expect(errorShown()).toBe(true);
+    expect(overlayShown()).toBe(false);
+    expect(device.preferences.values.get('lastVisitedUrl')).toBe(homeUrl);
+  });
+
+  it('keeps the error view until Retry, even when a later load succeeds', async () => {
+    const device = createFakeDevice();
+    await renderApp(device);
+    const pane = device.pane();
+    await onDevice(() => pane.failLoad());
+    await onDevice(() => pane.finishLoad(`${homeUrl}/gallery`));
+    expect(errorShown()).toBe(true);
+    await pressRetry();
+    await onDevice(() => pane.finishLoad());
+    expect(errorShown()).toBe(false);
+    expect(overlayShown()).toBe(false);
+  });
+
+  it('leaves the pane, its view and its page alone when the theme flips', async () => {
+    const device = createFakeDevice();
+    await renderApp(device);
+    const pane = device.pane();
+    await onDevice(() => pane.finishLoad());
+    const before = { ops: pane.ops.length, renders: pane.renders };
+
+    for (const name of ['Switch to dark theme', 'Switch to light theme']) {
+      await act(async () => fireEvent.press(screen.getByRole('button', { name })));
+      await settle();
+    }
+    expect(device.panes).toHaveLength(1);
+    expect(pane.mounts).toBe(1);
+    expect(pane.renders).toBe(before.renders);
+    expect(pane.ops).toHaveLength(before.ops);
+  });
+
+  it.each([
+    ['no scheme', 'www.catering.example/menu'],
+    ['another scheme', 'mailto:orders@catering.example'],
+    ['a script', 'javascript:alert(1)'],
+    ['a number', 42],
+    ['a boolean', true],
+  ])('opens the home page instead of a stored address with %s', async (_, stored) => {
+    const device = createFakeDevice({ lastVisitedUrl: stored });
+    await renderApp(device);
+    expect(device.pane().opened).toEqual([homeUrl]);
+  });
+
+  it('reports a stored value of the wrong type', async () => {
+    const device = createFakeDevice({ lastVisitedUrl: 42 });
+    await renderApp(device);
+    expect(device.errors).toHaveLength(1);
+    expect(String(device.errors[0])).toMatch(/lastVisitedUrl/);
+  });
+
+  describe('when the store cannot be opened', () => {
+    let device: FakeDevice;
+    beforeEach(async () => {
+      device = createFakeDevice({ lastVisitedUrl: `${homeUrl}/menu` });
+      device.preferences.failOpenings(1);
+      await renderApp(device);
+    });
+
+    it('still opens the home page, and reports the failure', async () => {
+      expect(device.pane().opened).toEqual([homeUrl]);
+      expect(device.errors.length).toBeGreaterThan(0);
+    });
+
+    it('loads pages without storing them', async () => {
+      await onDevice(() => device.pane().finishLoad());
+      expect(overlayShown()).toBe(false);
+      expect(device.preferences.writes).toEqual([]);
+    });
+  });
+
+  it('reports a failed address query, with the overlay already cleared', async () => {
+    const device = createFakeDevice();
+    await renderApp(device);
+    const pane = device.pane();
+    pane.answerQuery = async () => {
+      throw new Error('the view is gone');
+    };
+    await onDevice(() => pane.finishLoad());
+    expect(overlayShown()).toBe(false);
+    expect(device.errors).toEqual([new Error('the view is gone')]);
+    expect(device.preferences.writes).toEqual([]);
+  });
+
+  it('stores the last of two pages whose loads overlap', async () => {
+    const device = createFakeDevice();
+    await renderApp(device);
+    const pane = device.pane();
+    const answers: Array<(address: string) => void> = [];
+    pane.answerQuery = () => new Promise((resolve) => answers.push(resolve));
+    await onDevice(() => pane.finishLoad(`${homeUrl}/a`));
+    await onDevice(() => pane.finishLoad(`${homeUrl}/b`));
+    await onDevice(() => answers[0]?.(`${homeUrl}/a`));
+    await onDevice(() => answers[1]?.(`${homeUrl}/b`));
+    expect(device.preferences.values.get('lastVisitedUrl')).toBe(`${homeUrl}/b`);
+  });
+});
