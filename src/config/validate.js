@@ -27,16 +27,16 @@ function siteSettingsProblems(settings, options = {}) {
   const schemes = options.allowLoopbackHttp ? 'https (or plain http on a loopback address)' : 'https';
 
   const home = parse(homeUrl);
-  const homeIsOrigin = home !== null && homeUrl === home.origin;
   if (!home) {
     problems.push(`homeUrl: ${show(homeUrl)} is not an absolute address`);
   } else if (!isAllowedScheme(home, options)) {
     problems.push(`homeUrl: ${show(homeUrl)} must use ${schemes}`);
-  } else if (!homeIsOrigin) {
+  } else if (homeUrl !== home.origin) {
     problems.push(`homeUrl: ${show(homeUrl)} must be an origin with no path, query or trailing slash, such as ${show(home.origin)}`);
   }
 
-  if (homeIsOrigin) {
+  // The gallery is checked against a sound home address only, so one mistake gives one message.
+  if (home && problems.length === 0) {
     const expected = `${home.origin}/gallery`;
     if (galleryUrl !== expected) {
       problems.push(`galleryUrl: ${show(galleryUrl)} must be homeUrl followed by "/gallery", that is ${show(expected)}`);

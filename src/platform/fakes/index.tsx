@@ -80,6 +80,14 @@ export class FakeWebPane implements WebPane {
     return this.view;
   }
 
+  countRender(): void {
+    this.renders += 1;
+  }
+
+  countMount(): void {
+    this.mounts += 1;
+  }
+
   /** The addresses opened so far, in order. */
   get opened(): string[] {
     return this.ops.flatMap((op) => (op.op === 'openUrl' ? [op.address] : []));
@@ -102,10 +110,8 @@ export class FakeWebPane implements WebPane {
 }
 
 function FakePaneView({ pane }: { pane: FakeWebPane }) {
-  pane.renders += 1;
-  useEffect(() => {
-    pane.mounts += 1;
-  }, [pane]);
+  pane.countRender();
+  useEffect(() => pane.countMount(), [pane]);
   return (
     <View testID="web-pane">
       <Text>{pane.shown ?? 'about:blank'}</Text>
@@ -118,7 +124,7 @@ export interface FakePreferences {
   /** What the device keeps, by bare key. */
   readonly values: Map<string, unknown>;
   /** Every completed write, in order. */
-  readonly writes: Array<[string, unknown]>;
+  readonly writes: [string, unknown][];
   /** How many openings were attempted. */
   readonly openings: () => number;
   /** The next n openings fail. */
@@ -129,7 +135,7 @@ export interface FakePreferences {
 
 export function createFakePreferences(initial: Record<string, unknown> = {}): FakePreferences {
   const values = new Map<string, unknown>(Object.entries(initial));
-  const writes: Array<[string, unknown]> = [];
+  const writes: [string, unknown][] = [];
   let failuresLeft = 0;
   let writesFail = false;
   let attempts = 0;
@@ -239,7 +245,7 @@ export class FakePushService implements PushService {
 export class FakeLinkLauncher implements LinkLauncher {
   /** Schemes some app can open. */
   readonly schemes = new Set(['http', 'https']);
-  readonly calls: Array<{ readonly op: 'canOpenLink' | 'openLink'; readonly link: string }> = [];
+  readonly calls: { readonly op: 'canOpenLink' | 'openLink'; readonly link: string }[] = [];
 
   async canOpenLink(link: string): Promise<boolean> {
     this.calls.push({ op: 'canOpenLink', link });

@@ -162,7 +162,7 @@ describe('page state', () => {
     const device = createFakeDevice();
     await renderApp(device);
     const pane = device.pane();
-    const answers: Array<(address: string) => void> = [];
+    const answers: ((address: string) => void)[] = [];
     pane.answerQuery = () => new Promise((resolve) => answers.push(resolve));
     await onDevice(() => pane.finishLoad(`${homeUrl}/a`));
     await onDevice(() => pane.finishLoad(`${homeUrl}/b`));

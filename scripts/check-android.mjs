@@ -1,0 +1,77 @@
+// Builds what can be built of the Android app without the Android SDK, and checks it:
+// the Hermes bytecode bundle, and the native project that Expo generates from app.config.ts.
+import { cp, mkdir, readdir, readFile, rm, symlink } from 'node:fs/promises';
+import path from 'node:path';
+
+import { expo, projectRoot } from './expo.mjs';
+
+const scratch = path.join(projectRoot, '.scratch', 'android');
+const fixtureServicesFile = path.join(projectRoot, 'test', 'fixtures', 'google-services.json');
+// A clearly fake Firebase file: enough for the plugins to wire the project up.
+const env = { GOOGLE_SERVICES_FILE: fixtureServicesFile };
+const HERMES_MAGIC = Buffer.from([0xc6, 0x1f, 0xbc, 0x03, 0xc1, 0x03, 0x19, 0x1f]);
+const SOURCES = ['app.config.ts', 'package.json', 'index.ts', 'babel.config.js', 'tsconfig.json', 'src', 'assets', 'plugins'];
+
+const failures = [];
+function check(ok, what) {
+  console.log(`${ok ? 'ok  ' : 'FAIL'} ${what}`);
+  if (!ok) failures.push(what);
+}
+
+async function exportBundle() {
+  const out = path.join(scratch, 'export');
+  await expo(['export', '--platform', 'android', '--output-dir', out], { env, quiet: true });
+  const dir = path.join(out, '_expo', 'static', 'js', 'android');
+  const bundles = (await readdir(dir)).filter((name) => name.endsWith('.hbc'));
+  check(bundles.length === 1, `expo export writes one Hermes bundle (${bundles.join(', ') || 'none'})`);
+  if (bundles[0]) {
+    const head = (await readFile(path.join(dir, bundles[0]))).subarray(0, 8);
+    check(head.equals(HERMES_MAGIC), 'the bundle is Hermes bytecode');
+  }
+}
+
+async function prebuild() {
+  // A copy of the project, so that the generated android/ never lands in the working tree.
+  const copy = path.join(scratch, 'project');
+  await mkdir(copy, { recursive: true });
+  for (const entry of SOURCES) {
+    await cp(path.join(projectRoot, entry), path.join(copy, entry), { recursive: true }).catch((error) => {
+      if (error.code !== 'ENOENT') throw error;
+    });
+  }
+  await symlink(path.join(projectRoot, 'node_modules'), path.join(copy, 'node_modules'), 'dir');
+  await expo(['prebuild', '--platform', 'android', '--no-install'], { cwd: copy, env, quiet: true });
+  return path.join(copy, 'android');
+}
+
+export async function readAndroidProject(android) {
+  const read = (file) => readFile(path.join(android, file), 'utf8');
+  return {
+    manifest: await read('app/src/main/AndroidManifest.xml'),
+    appGradle: await read('app/build.gradle'),
+    hasServicesFile: await read('app/google-services.json').then(() => true, () => false),
+  };
+}
+
+async function main() {
+  await rm(scratch, { recursive: true, force: true });
+  await mkdir(scratch, { recursive: true });
+
+  await exportBundle();
+
+  const config = JSON.parse(await expo(['config', '--type', 'public', '--json'], { env, quiet: true }));
+  const androidPackage = config.android?.package;
+  const android = await prebuild();
+  const { manifest, appGradle, hasServicesFile } = await readAndroidProject(android);
+  check(manifest.includes('<uses-permission android:name="android.permission.INTERNET"/>'), 'the manifest asks for INTERNET');
+  check(Boolean(androidPackage) && appGradle.includes(`applicationId '${androidPackage}'`), `the app id is ${androidPackage}`);
+  check(appGradle.includes("apply plugin: 'com.google.gms.google-services'"), 'the Google services plugin is applied');
+  check(hasServicesFile, 'the Firebase file is copied into the project');
+
+  if (failures.length > 0) {
+    console.error(`\nThe Android build checks failed: ${failures.join('; ')}`);
+    process.exit(1);
+  }
+}
+
+await main();
