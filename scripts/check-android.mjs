@@ -18,6 +18,24 @@ function check(ok, what) {
   if (!ok) failures.push(what);
 }
 
+// Metro's order of extensions; within one, it tries the platform variants before the plain file.
+const SOURCE_EXTS = ['ts', 'tsx', 'js', 'jsx'];
+
+/**
+ * Metro tries every platform variant of one extension before the next extension, so a plain
+ * foo.ts would hide foo.native.tsx from the Android bundle: a binding must have no such twin.
+ */
+async function checkBindingsReachable() {
+  const files = new Set((await readdir(path.join(projectRoot, 'src'), { recursive: true })).map((file) => `src/${file}`));
+  for (const file of files) {
+    const match = /^(.+)\.(native|web|android)\.(tsx?|jsx?)$/.exec(file);
+    if (!match) continue;
+    const earlier = SOURCE_EXTS.slice(0, SOURCE_EXTS.indexOf(match[3]));
+    const twins = earlier.map((ext) => `${match[1]}.${ext}`).filter((twin) => files.has(twin));
+    check(twins.length === 0, `${file} is not hidden by ${twins.join(', ') || 'a plain twin'}`);
+  }
+}
+
 async function exportBundle() {
   const out = path.join(scratch, 'export');
   await expo(['export', '--platform', 'android', '--output-dir', out], { env, quiet: true });
@@ -57,6 +75,7 @@ async function main() {
   await rm(scratch, { recursive: true, force: true });
   await mkdir(scratch, { recursive: true });
 
+  await checkBindingsReachable();
   await exportBundle();
 
   const config = JSON.parse(await expo(['config', '--type', 'public', '--json'], { env, quiet: true }));

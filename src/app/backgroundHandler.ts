@@ -1,4 +1,4 @@
-import type { PushMessage } from '../platform/pushService';
+import type { PushMessage } from '../platform/pushService.types';
 import { installedServices } from '../platform/services';
 
 /**

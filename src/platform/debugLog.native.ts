@@ -1,4 +1,4 @@
-import type { DebugLog } from './debugLog';
+import type { DebugLog } from './debugLog.types';
 
 // console.log lands in logcat under the ReactNativeJS tag, one entry per call.
 export const debugLog: DebugLog = (text) => {

@@ -1,4 +1,4 @@
-import type { PushMessage, PushNotification } from './pushService';
+import type { PushMessage, PushNotification } from './pushService.types';
 
 function textOrNull(value: unknown): string | null {
   return typeof value === 'string' ? value : null;

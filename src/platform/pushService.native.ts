@@ -11,7 +11,7 @@ import {
 import { PermissionsAndroid, Platform } from 'react-native';
 
 import { toPushMessage } from './pushMessage';
-import type { BackgroundHandler, PermissionStatus, PushEvent, PushListener, PushService } from './pushService';
+import type { BackgroundHandler, PermissionStatus, PushEvent, PushListener, PushService } from './pushService.types';
 
 function messaging() {
   // The default app is configured natively from google-services.json; this fails if it is missing.

@@ -1,13 +1,13 @@
 import { createContext, type ReactNode, useContext } from 'react';
 
-import type { DebugLog } from './debugLog';
+import type { DebugLog } from './debugLog.types';
 import type { LinkLauncher } from './linkLauncher';
 import type { OpenPreferenceStore } from './preferences';
-import type { PushService } from './pushService';
+import type { PushService } from './pushService.types';
 import type { ReportError } from './reportError';
 import type { SnackbarService } from './snackbar';
 import type { Toolkit } from './toolkit';
-import type { WebPane } from './webPane';
+import type { WebPane } from './webPane.types';
 
 /** Everything the app asks of the device, handed in by main so that tests can pass fakes. */
 export interface PlatformServices extends SnackbarService {

@@ -11,7 +11,7 @@ import RNCWebView, { Commands } from 'react-native-webview/src/RNCWebViewNativeC
 
 import { assertHasScheme, isWebAddress } from './address';
 import type { LinkLauncher } from './linkLauncher';
-import type { LoadFailed, PageLoaded, WebPane } from './webPane';
+import type { LoadFailed, PageLoaded, WebPane } from './webPane.types';
 
 type NativeView = ComponentRef<typeof RNCWebView>;
 

@@ -5,7 +5,7 @@ import { isWebAddress } from '../platform/address';
 import type { PreferenceStore } from '../platform/preferences';
 import { type ReportError, startTask } from '../platform/reportError';
 import type { PlatformServices } from '../platform/services';
-import type { WebPane } from '../platform/webPane';
+import type { WebPane } from '../platform/webPane.types';
 
 export const LAST_URL_KEY = 'lastVisitedUrl';
 

@@ -13,10 +13,10 @@ import type {
   PushListener,
   PushMessage,
   PushService,
-} from '../pushService';
+} from '../pushService.types';
 import type { PlatformServices } from '../services';
 import type { Toolkit } from '../toolkit';
-import type { LoadFailed, PageLoaded, WebPane } from '../webPane';
+import type { LoadFailed, PageLoaded, WebPane } from '../webPane.types';
 
 /** A promise with its settlement in the test's hands. */
 export interface Deferred<T> {

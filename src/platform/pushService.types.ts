@@ -27,6 +27,3 @@ export interface PushService {
   /** Joins a listener for good: it gets every later event, none from before. */
   on(event: PushEvent, listener: PushListener): void;
 }
-
-/** The binding for this platform (pushService.native.ts, pushService.web.ts). */
-export declare function createPushService(): PushService;

@@ -1,6 +1,5 @@
 import type { ReactElement } from 'react';
 
-import type { LinkLauncher } from './linkLauncher';
 
 /** Called when a page has finished loading, with the address it loaded. */
 export type PageLoaded = (address: string) => void;
@@ -30,6 +29,3 @@ export interface WebPane {
 }
 
 export type CreateWebPane = () => WebPane;
-
-/** The binding for this platform (webPane.native.tsx, webPane.web.tsx). */
-export declare function createWebPane(launcher: LinkLauncher): WebPane;

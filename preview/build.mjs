@@ -1,0 +1,35 @@
+// Builds the app's web export for the preview, with the site settings pointing at the demo site.
+import { spawn } from 'node:child_process';
+import { mkdirSync } from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+import { fileURLToPath } from 'node:url';
+
+export const PROJECT_ROOT = fileURLToPath(new URL('..', import.meta.url));
+// Under dist/, which git ignores.
+export const DEFAULT_WEB_DIR = path.join(PROJECT_ROOT, 'dist', 'preview-web');
+
+/** Runs `expo export --platform web` into outDir and resolves to that folder. */
+export function buildPreview({ sitePort = 8090, outDir = DEFAULT_WEB_DIR } = {}) {
+  // Metro's cache does not know the inlined origin, so each site port gets a cache of its own.
+  const tmpDir = path.join(os.tmpdir(), 'catering-preview', String(sitePort));
+  mkdirSync(tmpDir, { recursive: true });
+  const env = {
+    ...process.env,
+    TMPDIR: tmpDir,
+    EXPO_OFFLINE: '1',
+    EXPO_NO_TELEMETRY: '1',
+    CI: '1',
+    // Inlined into the bundle by Metro; app.config.ts checks the preview's settings with it.
+    EXPO_PUBLIC_PREVIEW_SITE_ORIGIN: `http://127.0.0.1:${sitePort}`,
+  };
+  const args = ['expo', 'export', '--platform', 'web', '--output-dir', outDir];
+  return new Promise((resolve, reject) => {
+    const child = spawn('npx', args, { cwd: PROJECT_ROOT, env, stdio: 'inherit' });
+    child.on('error', reject);
+    child.on('exit', (code, signal) => {
+      if (code === 0) resolve(outDir);
+      else reject(new Error(`expo export --platform web failed (${signal ?? `exit code ${code}`})`));
+    });
+  });
+}
