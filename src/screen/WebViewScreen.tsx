@@ -1,6 +1,7 @@
 import { StyleSheet, View } from 'react-native';
 import { ActivityIndicator, Button, FAB, Text, useTheme } from 'react-native-paper';
 
+import { useScreenMessaging } from '../notifications/useScreenMessaging';
 import { startTask } from '../platform/reportError';
 import { useServices } from '../platform/services';
 import { usePageState } from './usePageState';
@@ -15,6 +16,7 @@ export interface WebViewScreenProps {
 export function WebViewScreen({ onToggleTheme, isDarkMode }: WebViewScreenProps) {
   const services = useServices();
   const { isLoading, hasError, _controller, _retryLoadingPage } = usePageState(services);
+  useScreenMessaging(services, _controller);
   const theme = useTheme();
   const { SnackbarHost } = services;
 

@@ -91,6 +91,5 @@ export function usePageState({ openPreferences, createWebPane, reportError }: Pl
     ...flags,
     _controller,
     _retryLoadingPage,
-    startUrl: () => screen.current.startUrl,
   };
 }
