@@ -1,9 +1,18 @@
+import MaterialIcons from '@expo/vector-icons/MaterialIcons';
+import type { ComponentProps } from 'react';
 import { MD3DarkTheme, MD3LightTheme, PaperProvider } from 'react-native-paper';
 
 import { useRootMessaging } from '../notifications/useRootMessaging';
 import { useServices } from '../platform/services';
 import { WebViewScreen } from '../screen/WebViewScreen';
 import { useThemePreference } from './useThemePreference';
+
+// Paper draws any icon it is given by name from Material Icons, the set the app ships.
+const PAPER_SETTINGS = {
+  icon: (props: { name: string } & Omit<ComponentProps<typeof MaterialIcons>, 'name'>) => (
+    <MaterialIcons {...props} name={props.name as ComponentProps<typeof MaterialIcons>['name']} />
+  ),
+};
 
 /** The app root: the theme its flag chooses, and the one screen. */
 export function MyApp() {
@@ -12,7 +21,7 @@ export function MyApp() {
   useRootMessaging(services);
   // The flag alone chooses the theme; the device's own dark mode plays no part.
   return (
-    <PaperProvider theme={isDarkMode ? MD3DarkTheme : MD3LightTheme}>
+    <PaperProvider theme={isDarkMode ? MD3DarkTheme : MD3LightTheme} settings={PAPER_SETTINGS}>
       <WebViewScreen onToggleTheme={onToggleTheme} isDarkMode={isDarkMode} />
     </PaperProvider>
   );

@@ -1,9 +1,17 @@
+import { useCallback } from 'react';
 import { StyleSheet, View } from 'react-native';
-import { ActivityIndicator, Button, FAB, Text, useTheme } from 'react-native-paper';
+import { useTheme } from 'react-native-paper';
 
 import { useScreenMessaging } from '../notifications/useScreenMessaging';
 import { startTask } from '../platform/reportError';
 import { useServices } from '../platform/services';
+import { BottomBar } from './BottomBar';
+import { screenColours } from './colors';
+import { ErrorView } from './ErrorView';
+import { LoadingOverlay } from './LoadingOverlay';
+import { ThemeButton } from './ThemeButton';
+import { useBarActions } from './useBarActions';
+import { useIsShown } from './useIsShown';
 import { usePageState } from './usePageState';
 
 export interface WebViewScreenProps {
@@ -12,46 +20,39 @@ export interface WebViewScreenProps {
   readonly isDarkMode: boolean;
 }
 
-/** The app's one screen: the site in a web view, with its loading and error states. */
+/** The app's one screen: the site, its loading and error states, the theme button and the bar. */
 export function WebViewScreen({ onToggleTheme, isDarkMode }: WebViewScreenProps) {
   const services = useServices();
   const { isLoading, hasError, _controller, _retryLoadingPage } = usePageState(services);
   useScreenMessaging(services, _controller);
+  const isShown = useIsShown();
+  const onBarTap = useBarActions(services, _controller, isShown);
   const theme = useTheme();
-  const { SnackbarHost } = services;
+  const colours = screenColours(theme, isDarkMode);
+  const { SnackbarHost, reportError } = services;
+
+  const onRetry = useCallback(() => startTask(reportError, _retryLoadingPage), [_retryLoadingPage, reportError]);
+  const _buildErrorScreen = () => <ErrorView onRetry={onRetry} />;
 
   return (
     <View testID="screen" style={[styles.fill, { backgroundColor: theme.colors.background }]}>
-      <View style={styles.fill}>
-        {hasError ? (
-          <View style={styles.centred}>
-            <Text variant="titleLarge">Could not connect</Text>
-            <Button mode="contained" onPress={() => startTask(services.reportError, _retryLoadingPage)}>
-              Retry
-            </Button>
-          </View>
-        ) : (
-          _controller?.makeView()
-        )}
-        {isLoading ? (
-          <View style={[StyleSheet.absoluteFill, styles.centred]} pointerEvents="none">
-            <ActivityIndicator accessibilityLabel="Loading" />
-          </View>
-        ) : null}
-        <FAB
-          icon="theme-light-dark"
-          accessibilityLabel={isDarkMode ? 'Switch to light theme' : 'Switch to dark theme'}
-          style={styles.themeButton}
+      <View testID="body" style={styles.fill}>
+        {/* Until the pane exists the body shows the theme's background under the overlay. */}
+        {hasError ? _buildErrorScreen() : _controller?.makeView()}
+        {isLoading ? <LoadingOverlay /> : null}
+        <ThemeButton
+          isDarkMode={isDarkMode}
+          fill={colours.themeButton.fill}
+          glyph={colours.themeButton.glyph}
           onPress={onToggleTheme}
         />
+        <SnackbarHost />
       </View>
-      <SnackbarHost />
+      <BottomBar colours={colours.bar} onTap={onBarTap} />
     </View>
   );
 }
 
 const styles = StyleSheet.create({
   fill: { flex: 1 },
-  centred: { flex: 1, alignItems: 'center', justifyContent: 'center', gap: 16 },
-  themeButton: { position: 'absolute', left: 20, bottom: 80 },
 });

@@ -1,0 +1,56 @@
+import FontAwesome5 from '@expo/vector-icons/FontAwesome5';
+import MaterialIcons from '@expo/vector-icons/MaterialIcons';
+import { memo } from 'react';
+import { BottomNavigation } from 'react-native-paper';
+
+import type { BarColours } from './colors';
+
+export interface BarEntry {
+  readonly key: string;
+  readonly title: string;
+  /** A Material Icons glyph, or the Font Awesome brands one for WhatsApp. */
+  readonly glyph: { readonly family: 'material'; readonly name: keyof typeof MaterialIcons.glyphMap } | { readonly family: 'brands'; readonly name: 'whatsapp' };
+}
+
+export const BAR_ENTRIES: readonly BarEntry[] = [
+  { key: 'home', title: 'Home', glyph: { family: 'material', name: 'home' } },
+  { key: 'gallery', title: 'Gallery', glyph: { family: 'material', name: 'photo' } },
+  { key: 'refresh', title: 'Refresh', glyph: { family: 'material', name: 'refresh' } },
+  { key: 'review', title: 'Review', glyph: { family: 'material', name: 'reviews' } },
+  // U+F232, the WhatsApp logo of the brands font.
+  { key: 'chat', title: 'Chat', glyph: { family: 'brands', name: 'whatsapp' } },
+];
+
+// The screen never changes the selection: "Home" stays selected whatever is tapped.
+const NAVIGATION_STATE = { index: 0, routes: BAR_ENTRIES.map(({ key, title }) => ({ key, title })) };
+
+interface Props {
+  readonly colours: BarColours;
+  /** Called with the tapped entry's position, 0 to 4. */
+  readonly onTap: (position: number) => void;
+}
+
+export const BottomBar = memo(function BottomBar({ colours, onTap }: Props) {
+  return (
+    <BottomNavigation.Bar
+      navigationState={NAVIGATION_STATE}
+      shifting={false}
+      labeled
+      activeColor={colours.selected}
+      inactiveColor={colours.unselected}
+      style={{ backgroundColor: colours.background }}
+      onTabPress={({ route }) => onTap(NAVIGATION_STATE.routes.findIndex(({ key }) => key === route.key))}
+      renderIcon={({ route, color }) => {
+        const position = NAVIGATION_STATE.routes.findIndex(({ key }) => key === route.key);
+        const entry = BAR_ENTRIES[position];
+        const glyphColour = colours.glyphs[position] ?? color;
+        if (!entry) return null;
+        return entry.glyph.family === 'brands' ? (
+          <FontAwesome5 name={entry.glyph.name} brand size={24} color={glyphColour} />
+        ) : (
+          <MaterialIcons name={entry.glyph.name} size={24} color={glyphColour} />
+        );
+      }}
+    />
+  );
+});

@@ -1,0 +1,40 @@
+import MaterialIcons from '@expo/vector-icons/MaterialIcons';
+import { Image, StyleSheet, Text, View } from 'react-native';
+import { Button } from 'react-native-paper';
+
+import { WHITE } from './colors';
+
+const errorImage = require('../../assets/error_image.png');
+
+/** Tells the user the site could not be reached, over a picture, with a Retry button. */
+export function ErrorView({ onRetry }: { onRetry: () => void }) {
+  return (
+    <View style={StyleSheet.absoluteFill}>
+      <Image source={errorImage} style={StyleSheet.absoluteFill} resizeMode="cover" accessible={false} />
+      <View style={[StyleSheet.absoluteFill, styles.column]}>
+        <Text style={styles.title} accessibilityRole="header">
+          Could not connect
+        </Text>
+        <View style={styles.gapSmall} />
+        <Text style={styles.message}>Please check your internet and refresh.</Text>
+        <View style={styles.gapLarge} />
+        <Button
+          mode="elevated"
+          icon={({ size, color }) => <MaterialIcons name="refresh" size={size} color={color} />}
+          onPress={onRetry}
+          accessibilityLabel="Retry"
+        >
+          Retry
+        </Button>
+      </View>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  column: { alignItems: 'center', justifyContent: 'center' },
+  title: { color: WHITE, fontSize: 24, fontWeight: '700', textAlign: 'center' },
+  message: { color: WHITE, fontSize: 16, textAlign: 'center' },
+  gapSmall: { height: 10 },
+  gapLarge: { height: 20 },
+});

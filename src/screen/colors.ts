@@ -1,0 +1,54 @@
+import type { MD3Theme } from 'react-native-paper';
+
+/** The Material Design palette shades the screen uses. */
+export const materialColors = {
+  amber500: '#FFC107',
+  yellow500: '#FFEB3B',
+  green500: '#4CAF50',
+  greenAccentA200: '#69F0AE',
+  grey500: '#9E9E9E',
+  grey400: '#BDBDBD',
+} as const;
+
+export const THEME_BUTTON_ORANGE = '#F38E2F';
+export const WHITE = '#FFFFFF';
+export const BLACK = '#000000';
+export const OVERLAY = 'rgba(0, 0, 0, 0.3)';
+
+export interface BarColours {
+  readonly background: string;
+  /** The selected entry's label, and its glyph when it has no colour of its own. */
+  readonly selected: string;
+  readonly unselected: string;
+  /** The glyph colours of the five entries, in bar order; undefined takes the bar's colour. */
+  readonly glyphs: readonly (string | undefined)[];
+}
+
+export interface ScreenColours {
+  readonly bar: BarColours;
+  readonly themeButton: { readonly fill: string; readonly glyph: string };
+}
+
+/** Every colour of the screen frame, from the current theme and the theme flag. */
+export function screenColours(theme: MD3Theme, isDarkMode: boolean): ScreenColours {
+  const { amber500, yellow500, green500, greenAccentA200, grey400, grey500 } = materialColors;
+  return isDarkMode
+    ? {
+        bar: {
+          background: theme.colors.surface,
+          selected: amber500,
+          unselected: grey400,
+          glyphs: [amber500, undefined, undefined, yellow500, greenAccentA200],
+        },
+        themeButton: { fill: amber500, glyph: BLACK },
+      }
+    : {
+        bar: {
+          background: theme.colors.surface,
+          selected: theme.colors.primary,
+          unselected: grey500,
+          glyphs: [undefined, undefined, undefined, undefined, green500],
+        },
+        themeButton: { fill: THEME_BUTTON_ORANGE, glyph: WHITE },
+      };
+}

@@ -1,0 +1,56 @@
+import { useCallback } from 'react';
+
+import { chatGreeting, chatPhoneNumber, galleryUrl, homeUrl, reviewUrl } from '../config/site';
+import { startTask } from '../platform/reportError';
+import type { PlatformServices } from '../platform/services';
+import type { WebPane } from '../platform/webPane.types';
+import { chatLink } from './chatLink';
+
+export const CHAT_FAILURE = 'Could not open WhatsApp. Please check your installation.';
+export const REVIEW_FAILURE = 'Could not open Reviews. Please try again.';
+
+/** What a tap on each entry of the bottom bar does. */
+export function useBarActions(
+  { links, showSnackbar, reportError }: PlatformServices,
+  _controller: WebPane | null,
+  isShown: { readonly current: boolean },
+) {
+  // Hands the link to another app, or says so on this screen when none can take it.
+  const launch = useCallback(
+    async (link: string, failure: string) => {
+      if (await links.canOpenLink(link)) {
+        await links.openLink(link);
+      } else if (isShown.current) {
+        showSnackbar(failure);
+      }
+    },
+    [isShown, links, showSnackbar],
+  );
+
+  const _launchChat = useCallback(() => launch(chatLink(chatPhoneNumber, chatGreeting), CHAT_FAILURE), [launch]);
+  const _launchReview = useCallback(() => launch(reviewUrl, REVIEW_FAILURE), [launch]);
+
+  // Waits for nothing and leaves the page flags alone; before the pane exists the start page is on its way anyway.
+  return useCallback(
+    (position: number) => {
+      switch (position) {
+        case 0:
+          _controller?.openUrl(homeUrl);
+          break;
+        case 1:
+          _controller?.openUrl(galleryUrl);
+          break;
+        case 2:
+          _controller?.reloadPage();
+          break;
+        case 3:
+          startTask(reportError, _launchReview);
+          break;
+        case 4:
+          startTask(reportError, _launchChat);
+          break;
+      }
+    },
+    [_controller, _launchChat, _launchReview, reportError],
+  );
+}
