@@ -22,7 +22,10 @@ export const BAR_ENTRIES: readonly BarEntry[] = [
 ];
 
 // The screen never changes the selection: "Home" stays selected whatever is tapped.
-const NAVIGATION_STATE = { index: 0, routes: BAR_ENTRIES.map(({ key, title }) => ({ key, title })) };
+const NAVIGATION_STATE = {
+  index: 0,
+  routes: BAR_ENTRIES.map(({ key, title }) => ({ key, title, accessibilityLabel: title })),
+};
 
 interface Props {
   readonly colours: BarColours;

@@ -6,10 +6,14 @@ import { WHITE } from './colors';
 
 const errorImage = require('../../assets/error_image.png');
 
+const retryIcon = ({ size, color }: { size: number; color: string }) => (
+  <MaterialIcons name="refresh" size={size} color={color} />
+);
+
 /** Tells the user the site could not be reached, over a picture, with a Retry button. */
 export function ErrorView({ onRetry }: { onRetry: () => void }) {
   return (
-    <View style={StyleSheet.absoluteFill}>
+    <View testID="error-view" style={StyleSheet.absoluteFill}>
       <Image source={errorImage} style={StyleSheet.absoluteFill} resizeMode="cover" accessible={false} />
       <View style={[StyleSheet.absoluteFill, styles.column]}>
         <Text style={styles.title} accessibilityRole="header">
@@ -20,7 +24,7 @@ export function ErrorView({ onRetry }: { onRetry: () => void }) {
         <View style={styles.gapLarge} />
         <Button
           mode="elevated"
-          icon={({ size, color }) => <MaterialIcons name="refresh" size={size} color={color} />}
+          icon={retryIcon}
           onPress={onRetry}
           accessibilityLabel="Retry"
         >

@@ -7,6 +7,7 @@ import { OVERLAY, WHITE } from './colors';
 export function LoadingOverlay() {
   return (
     <View
+      testID="loading-overlay"
       style={[StyleSheet.absoluteFill, styles.overlay]}
       accessible
       accessibilityRole="progressbar"

@@ -1,4 +1,5 @@
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
+import { useCallback } from 'react';
 import { StyleSheet } from 'react-native';
 import { FAB } from 'react-native-paper';
 
@@ -11,9 +12,14 @@ interface Props {
 
 /** The floating button that switches between the light and the dark theme. */
 export function ThemeButton({ isDarkMode, fill, glyph, onPress }: Props) {
+  // A new icon makes Paper cross-fade it, so it changes only with the glyph's colour.
+  const icon = useCallback(
+    ({ size }: { size: number }) => <MaterialIcons name="restaurant-menu" size={size} color={glyph} />,
+    [glyph],
+  );
   return (
     <FAB
-      icon={({ size }) => <MaterialIcons name="restaurant-menu" size={size} color={glyph} />}
+      icon={icon}
       color={glyph}
       style={[styles.button, { backgroundColor: fill }]}
       onPress={onPress}
