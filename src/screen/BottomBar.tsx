@@ -36,6 +36,7 @@ interface Props {
 export const BottomBar = memo(function BottomBar({ colours, onTap }: Props) {
   return (
     <BottomNavigation.Bar
+      testID="bottom-bar"
       navigationState={NAVIGATION_STATE}
       shifting={false}
       labeled

@@ -15,6 +15,7 @@ import type {
   PushService,
 } from '../pushService.types';
 import type { PlatformServices } from '../services';
+import { createSnackbar } from '../snackbar';
 import type { Toolkit } from '../toolkit';
 import type { LoadFailed, PageLoaded, WebPane } from '../webPane.types';
 
@@ -198,6 +199,10 @@ export class FakePushService implements PushService {
   readonly failures = new Set<'initializeMessaging' | 'setBackgroundHandler' | 'askPermission' | 'fetchToken'>();
   /** Holds initializeMessaging open until the test resolves it, when set. */
   pendingInitialization: Deferred<void> | null = null;
+  /** When set, each askPermission waits for the test to answer its entry in permissionRequests. */
+  holdPermission = false;
+  /** The held permission requests, in the order they were made. */
+  readonly permissionRequests: Deferred<PermissionStatus>[] = [];
   backgroundHandler: BackgroundHandler | null = null;
   private readonly listeners: Record<PushEvent, PushListener[]> = { foregroundMessage: [], notificationOpened: [] };
 
@@ -217,6 +222,11 @@ export class FakePushService implements PushService {
 
   async askPermission(): Promise<PermissionStatus> {
     this.calls.push('askPermission');
+    if (this.holdPermission) {
+      const request = deferred<PermissionStatus>();
+      this.permissionRequests.push(request);
+      return request.promise;
+    }
     this.failIfAsked('askPermission');
     return this.permission;
   }
@@ -247,9 +257,12 @@ export class FakeLinkLauncher implements LinkLauncher {
   readonly schemes = new Set(['http', 'https']);
   readonly calls: { readonly op: 'canOpenLink' | 'openLink'; readonly link: string }[] = [];
 
-  async canOpenLink(link: string): Promise<boolean> {
+  /** How canOpenLink answers; by default whether an app takes the link's scheme. */
+  answer: (link: string) => Promise<boolean> = async (link) => this.schemes.has(link.split(':')[0] ?? '');
+
+  canOpenLink(link: string): Promise<boolean> {
     this.calls.push({ op: 'canOpenLink', link });
-    return this.schemes.has(link.split(':')[0] ?? '');
+    return this.answer(link);
   }
 
   async openLink(link: string): Promise<void> {
@@ -295,10 +308,8 @@ export function createFakeDevice(storedPreferences: Record<string, unknown> = {}
     },
   };
 
-  function SnackbarHost() {
-    const text = snackbars.at(-1);
-    return text === undefined ? null : <Text testID="snackbar">{text}</Text>;
-  }
+  // The real strip, so that tests see what the user would.
+  const snackbar = createSnackbar();
 
   const services: PlatformServices = {
     toolkit,
@@ -318,8 +329,9 @@ export function createFakeDevice(storedPreferences: Record<string, unknown> = {}
     },
     showSnackbar: (text) => {
       snackbars.push(text);
+      snackbar.showSnackbar(text);
     },
-    SnackbarHost,
+    SnackbarHost: snackbar.SnackbarHost,
   };
 
   return {

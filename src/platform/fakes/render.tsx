@@ -1,4 +1,4 @@
-import { act, render } from '@testing-library/react-native';
+import { act, fireEvent, render, screen } from '@testing-library/react-native';
 
 import { MyApp } from '../../app/MyApp';
 import { ServicesProvider } from '../services';
@@ -19,5 +19,12 @@ export async function renderApp(device: FakeDevice) {
     </ServicesProvider>,
   );
   await settle();
+  layOut();
   return view;
+}
+
+/** Gives the bottom bar its size, as the device's first layout would; Paper's bar takes taps only then. */
+export function layOut(): void {
+  const bar = screen.queryByTestId('bottom-bar');
+  if (bar) fireEvent(bar, 'layout', { nativeEvent: { layout: { x: 0, y: 0, width: 412, height: 80 } } });
 }
