@@ -1,6 +1,38 @@
+import { useCallback, useEffect, useRef } from 'react';
+
+import { startTask } from '../platform/reportError';
 import type { PlatformServices } from '../platform/services';
+import { foregroundLine, rootOpenedLine, rootPermissionLine, snackbarText, tokenLine } from './messageText';
 
 /** The root's notification set-up (_initFCM), started when the root is created. */
-export function useRootMessaging(_services: PlatformServices): void {
-  // Filled in with permission, listeners and token.
+export function useRootMessaging({ push, debugLog, showSnackbar, reportError }: PlatformServices): void {
+  // The listeners outlive the root, so they ask this before drawing anything.
+  const inUI = useRef(true);
+  useEffect(() => {
+    inUI.current = true;
+    return () => {
+      inUI.current = false;
+    };
+  }, []);
+
+  const _initFCM = useCallback(async () => {
+    const status = await push.askPermission();
+    debugLog(rootPermissionLine(status));
+    push.on('foregroundMessage', (message) => {
+      debugLog(foregroundLine(message));
+      if (!inUI.current) return;
+      showSnackbar(snackbarText(message));
+    });
+    push.on('notificationOpened', (message) => debugLog(rootOpenedLine(message)));
+    // Asked only now, so a message sent to the logged token finds both listeners in place.
+    const token = await push.fetchToken();
+    debugLog(tokenLine(token));
+  }, [debugLog, push, showSnackbar]);
+
+  const started = useRef(false);
+  useEffect(() => {
+    if (started.current) return;
+    started.current = true;
+    startTask(reportError, _initFCM);
+  }, [_initFCM, reportError]);
 }

@@ -1,7 +1,62 @@
+import { useCallback, useEffect, useRef } from 'react';
+
+import { homeUrl } from '../config/site';
+import { startTask } from '../platform/reportError';
 import type { PlatformServices } from '../platform/services';
 import type { WebPane } from '../platform/webPane.types';
+import { screenOpenedLine, screenPermissionLine } from './messageText';
+
+interface ScreenMessagingState {
+  shown: boolean;
+  controller: WebPane | null;
+  /** A notification was opened before the pane existed: open the home page once it does. */
+  homePending: boolean;
+}
 
 /** The screen's notification set-up (_setupFirebaseMessaging, _requestNotificationPermission). */
-export function useScreenMessaging(_services: PlatformServices, _controller: WebPane | null): void {
-  // Filled in with the opened-app listener and the screen's permission request.
+export function useScreenMessaging({ push, debugLog, reportError }: PlatformServices, _controller: WebPane | null): void {
+  // The listener is joined once and outlives every render, so it reads the pane from here.
+  const screen = useRef<ScreenMessagingState>({ shown: true, controller: null, homePending: false });
+
+  useEffect(() => {
+    const state = screen.current;
+    state.shown = true;
+    return () => {
+      state.shown = false;
+      state.homePending = false;
+    };
+  }, []);
+
+  useEffect(() => {
+    const state = screen.current;
+    state.controller = _controller;
+    if (_controller && state.homePending) {
+      state.homePending = false;
+      _controller.openUrl(homeUrl);
+    }
+  }, [_controller]);
+
+  const _setupFirebaseMessaging = useCallback(() => {
+    push.on('notificationOpened', (message) => {
+      debugLog(screenOpenedLine(message));
+      const state = screen.current;
+      if (!state.shown) return;
+      // Like the Home button: neither the overlay nor the error view changes.
+      if (state.controller) state.controller.openUrl(homeUrl);
+      else state.homePending = true;
+    });
+  }, [debugLog, push]);
+
+  const _requestNotificationPermission = useCallback(async () => {
+    const status = await push.askPermission();
+    debugLog(screenPermissionLine(status));
+  }, [debugLog, push]);
+
+  const started = useRef(false);
+  useEffect(() => {
+    if (started.current) return;
+    started.current = true;
+    _setupFirebaseMessaging();
+    startTask(reportError, _requestNotificationPermission);
+  }, [_requestNotificationPermission, _setupFirebaseMessaging, reportError]);
 }
