@@ -30,9 +30,15 @@ export default ({ config }: ConfigContext): ExpoConfig => ({
     package: ANDROID_PACKAGE,
     googleServicesFile,
     permissions: ['android.permission.INTERNET'],
+    // The template's storage and overlay permissions: the app uses neither.
+    blockedPermissions: [
+      'android.permission.READ_EXTERNAL_STORAGE',
+      'android.permission.WRITE_EXTERNAL_STORAGE',
+      'android.permission.SYSTEM_ALERT_WINDOW',
+    ],
   },
   web: {
     output: 'single',
   },
-  plugins: ['@react-native-firebase/app', '@react-native-firebase/messaging'],
+  plugins: ['@react-native-firebase/app', '@react-native-firebase/messaging', './plugins/withLinkQueries'],
 });

@@ -62,6 +62,16 @@ async function prebuild() {
   return path.join(copy, 'android');
 }
 
+/** Whether the manifest's <queries> let the app see apps that VIEW links of this scheme. */
+function queriesScheme(manifest, scheme) {
+  const queries = /<queries>([\s\S]*?)<\/queries>/.exec(manifest)?.[1] ?? '';
+  return [...queries.matchAll(/<intent>([\s\S]*?)<\/intent>/g)].some(
+    ([, intent]) =>
+      intent.includes('<action android:name="android.intent.action.VIEW"/>') &&
+      intent.includes(`<data android:scheme="${scheme}"/>`),
+  );
+}
+
 export async function readAndroidProject(android) {
   const read = (file) => readFile(path.join(android, file), 'utf8');
   return {
@@ -86,6 +96,13 @@ async function main() {
   check(Boolean(androidPackage) && appGradle.includes(`applicationId '${androidPackage}'`), `the app id is ${androidPackage}`);
   check(appGradle.includes("apply plugin: 'com.google.gms.google-services'"), 'the Google services plugin is applied');
   check(hasServicesFile, 'the Firebase file is copied into the project');
+  for (const scheme of ['whatsapp', 'https']) {
+    check(queriesScheme(manifest, scheme), `the manifest queries for apps that view ${scheme} links`);
+  }
+  for (const unused of ['READ_EXTERNAL_STORAGE', 'WRITE_EXTERNAL_STORAGE', 'SYSTEM_ALERT_WINDOW']) {
+    // The template asks for these; the app removes them from the merged manifest.
+    check(manifest.includes(`android.permission.${unused}" tools:node="remove"`), `the manifest removes ${unused}`);
+  }
 
   if (failures.length > 0) {
     console.error(`\nThe Android build checks failed: ${failures.join('; ')}`);
