@@ -1,8 +1,8 @@
-import FontAwesome5 from '@expo/vector-icons/FontAwesome5';
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { memo } from 'react';
 import { BottomNavigation } from 'react-native-paper';
 
+import { FontAwesomeBrands } from './brandIcons';
 import type { BarColours } from './colors';
 
 export interface BarEntry {
@@ -50,7 +50,7 @@ export const BottomBar = memo(function BottomBar({ colours, onTap }: Props) {
         const glyphColour = colours.glyphs[position] ?? color;
         if (!entry) return null;
         return entry.glyph.family === 'brands' ? (
-          <FontAwesome5 name={entry.glyph.name} brand size={24} color={glyphColour} />
+          <FontAwesomeBrands name={entry.glyph.name} size={24} color={glyphColour} />
         ) : (
           <MaterialIcons name={entry.glyph.name} size={24} color={glyphColour} />
         );

@@ -1,4 +1,3 @@
-import FontAwesome5 from '@expo/vector-icons/FontAwesome5';
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { act, fireEvent, render, screen, within } from '@testing-library/react-native';
 import { StyleSheet } from 'react-native';
@@ -10,6 +9,7 @@ import { createFakeDevice, deferred, type FakeDevice } from '../../platform/fake
 import type { PreferenceStore } from '../../platform/preferences';
 import { ServicesProvider } from '../../platform/services';
 import { renderApp, settle } from '../../platform/fakes/render';
+import { FontAwesomeBrands, WHATSAPP_GLYPH } from '../brandIcons';
 import { materialColors, screenColours, THEME_BUTTON_ORANGE } from '../colors';
 
 type ReactTestInstance = ReturnType<typeof screen.getByTestId>;
@@ -84,8 +84,10 @@ describe('screen colours', () => {
     expect(tabs.map((tab) => tab.props.accessibilityState?.selected)).toEqual([true, false, false, false, false]);
     const glyphs = screen.UNSAFE_getAllByType(MaterialIcons).map((icon) => icon.props.name);
     expect(glyphs).toEqual(expect.arrayContaining(['home', 'photo', 'refresh', 'reviews']));
-    const chat = screen.UNSAFE_getAllByType(FontAwesome5);
-    expect(chat.every((icon) => icon.props.name === 'whatsapp' && icon.props.brand === true)).toBe(true);
+    const chat = screen.UNSAFE_getAllByType(FontAwesomeBrands);
+    expect(chat.map((icon) => icon.props.name)).toEqual(chat.map(() => 'whatsapp'));
+    // The glyph drawn is the brands font's WhatsApp logo.
+    expect(within(screen.getByRole('tab', { name: 'Chat' })).getAllByText(String.fromCodePoint(WHATSAPP_GLYPH)).length).toBeGreaterThan(0);
   });
 });
 
