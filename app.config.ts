@@ -1,4 +1,6 @@
 import type { ConfigContext, ExpoConfig } from 'expo/config';
+import { AndroidConfig, type ConfigPlugin, withAndroidColors, withDangerousMod } from 'expo/config-plugins';
+import { copyFile, mkdir } from 'node:fs/promises';
 import path from 'node:path';
 
 import site from './src/config/site.json';
@@ -18,7 +20,36 @@ const googleServicesFile = process.env.GOOGLE_SERVICES_FILE
 
 export const ANDROID_PACKAGE = 'com.catering.app';
 
-export default ({ config }: ConfigContext): ExpoConfig => ({
+// Android draws notification icons from their alpha alone, so this is a white silhouette
+// (made by scripts/make-notification-icon.mjs); the tint is the theme button's orange.
+const NOTIFICATION_ICON = './assets/notification-icon.png';
+const NOTIFICATION_COLOUR = '#F38E2F';
+
+/**
+ * The messaging plugin points the manifest at @drawable/notification_icon and
+ * @color/notification_icon_color but makes neither, so they are made here.
+ */
+const withNotificationIconResources: ConfigPlugin = (config) => {
+  const withColour = withAndroidColors(config, (colours) => {
+    colours.modResults = AndroidConfig.Colors.assignColorValue(colours.modResults, {
+      name: 'notification_icon_color',
+      value: NOTIFICATION_COLOUR,
+    });
+    return colours;
+  });
+  return withDangerousMod(withColour, [
+    'android',
+    async (project) => {
+      // 96 px is 24 dp at xxxhdpi; Android scales it down for the other densities.
+      const drawables = path.join(project.modRequest.platformProjectRoot, 'app', 'src', 'main', 'res', 'drawable-xxxhdpi');
+      await mkdir(drawables, { recursive: true });
+      await copyFile(path.join(project.modRequest.projectRoot, NOTIFICATION_ICON), path.join(drawables, 'notification_icon.png'));
+      return project;
+    },
+  ]);
+};
+
+const appConfig = ({ config }: ConfigContext): ExpoConfig => ({
   ...config,
   name: 'Catering',
   slug: 'catering-app',
@@ -29,7 +60,8 @@ export default ({ config }: ConfigContext): ExpoConfig => ({
   android: {
     package: ANDROID_PACKAGE,
     googleServicesFile,
-    permissions: ['android.permission.INTERNET'],
+    // Android 13 and later show notifications only once the user has allowed them.
+    permissions: ['android.permission.INTERNET', 'android.permission.POST_NOTIFICATIONS'],
     // The template's storage and overlay permissions: the app uses neither.
     blockedPermissions: [
       'android.permission.READ_EXTERNAL_STORAGE',
@@ -40,5 +72,14 @@ export default ({ config }: ConfigContext): ExpoConfig => ({
   web: {
     output: 'single',
   },
-  plugins: ['@react-native-firebase/app', '@react-native-firebase/messaging', './plugins/withLinkQueries'],
+  plugins: [
+    '@react-native-firebase/app',
+    [
+      '@react-native-firebase/messaging',
+      { android: { notificationIcon: NOTIFICATION_ICON, notificationColor: NOTIFICATION_COLOUR } },
+    ],
+    './plugins/withLinkQueries',
+  ],
 });
+
+export default (context: ConfigContext): ExpoConfig => withNotificationIconResources(appConfig(context));

@@ -72,6 +72,34 @@ function queriesScheme(manifest, scheme) {
   );
 }
 
+/** The resource a <meta-data> of the manifest points at, such as "@drawable/notification_icon". */
+function metaDataResource(manifest, name) {
+  const tag = manifest.match(new RegExp(`<meta-data [^>]*android:name="${name.replaceAll('.', '\\.')}"[^>]*>`))?.[0];
+  return tag?.match(/android:resource="([^"]+)"/)?.[1] ?? null;
+}
+
+/** Notifications need the runtime permission and an icon and colour that exist, or show a blank square. */
+async function checkNotifications(android, manifest) {
+  check(
+    manifest.includes('<uses-permission android:name="android.permission.POST_NOTIFICATIONS"/>'),
+    'the manifest declares POST_NOTIFICATIONS',
+  );
+  const res = path.join(android, 'app', 'src', 'main', 'res');
+  const icon = metaDataResource(manifest, 'com.google.firebase.messaging.default_notification_icon');
+  const iconFile = path.join(res, 'drawable-xxxhdpi', 'notification_icon.png');
+  const iconPng = await readFile(iconFile).catch(() => null);
+  check(
+    icon === '@drawable/notification_icon' && iconPng?.readUInt32BE(16) === 96 && iconPng?.readUInt32BE(20) === 96,
+    `the notification icon ${icon} is a 96 x 96 drawable in the project`,
+  );
+  const colour = metaDataResource(manifest, 'com.google.firebase.messaging.default_notification_color');
+  const colours = await readFile(path.join(res, 'values', 'colors.xml'), 'utf8').catch(() => '');
+  check(
+    colour === '@color/notification_icon_color' && /<color name="notification_icon_color">#[0-9A-Fa-f]{6}<\/color>/.test(colours),
+    `the notification colour ${colour} is defined in the project`,
+  );
+}
+
 export async function readAndroidProject(android) {
   const read = (file) => readFile(path.join(android, file), 'utf8');
   return {
@@ -99,6 +127,7 @@ async function main() {
   for (const scheme of ['whatsapp', 'https']) {
     check(queriesScheme(manifest, scheme), `the manifest queries for apps that view ${scheme} links`);
   }
+  await checkNotifications(android, manifest);
   for (const unused of ['READ_EXTERNAL_STORAGE', 'WRITE_EXTERNAL_STORAGE', 'SYSTEM_ALERT_WINDOW']) {
     // The template asks for these; the app removes them from the merged manifest.
     check(manifest.includes(`android.permission.${unused}" tools:node="remove"`), `the manifest removes ${unused}`);
