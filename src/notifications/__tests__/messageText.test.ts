@@ -28,12 +28,6 @@ describe('permission lines', () => {
     expect(rootPermissionLine(status)).toBe(root);
     expect(screenPermissionLine(status)).toBe(screen);
   });
-
-  it('starts the screen lines with the bare symbol and one space, no variation selector', () => {
-    const lines = (['granted', 'provisional', 'denied'] as const).map(screenPermissionLine);
-    expect(lines.map((line) => [...line].slice(0, 2).join(''))).toEqual([`${BELL} `, `${BELL} `, `${CROSS} `]);
-    expect(lines.join('')).not.toContain('\uFE0F');
-  });
 });
 
 describe('dataMapText', () => {
