@@ -1,8 +1,9 @@
-import { useCallback, useEffect, useRef, useState } from 'react';
+import { useCallback, useRef, useState } from 'react';
 
 import type { PreferenceStore } from '../platform/preferences';
 import { startTask } from '../platform/reportError';
 import type { PlatformServices } from '../platform/services';
+import { useOnCreate } from './lifecycle';
 
 const THEME_KEY = 'isDarkMode';
 
@@ -36,12 +37,7 @@ export function useThemePreference({ openPreferences, reportError }: PlatformSer
     if (store) await store.setBool(THEME_KEY, next);
   }, [openPreferences, reportError, setFlag]);
 
-  const started = useRef(false);
-  useEffect(() => {
-    if (started.current) return;
-    started.current = true;
-    startTask(reportError, _loadTheme);
-  }, [_loadTheme, reportError]);
+  useOnCreate(() => startTask(reportError, _loadTheme));
 
   const onToggleTheme = useCallback(() => startTask(reportError, _toggleTheme), [_toggleTheme, reportError]);
 

@@ -1,4 +1,6 @@
-import { useCallback, useEffect, useRef } from 'react';
+import { useCallback } from 'react';
+
+import { useIsShown, useOnCreate } from '../app/lifecycle';
 
 import { startTask } from '../platform/reportError';
 import type { PlatformServices } from '../platform/services';
@@ -7,13 +9,7 @@ import { foregroundLine, rootOpenedLine, rootPermissionLine, snackbarText, token
 /** The root's notification set-up (_initFCM), started when the root is created. */
 export function useRootMessaging({ push, debugLog, showSnackbar, reportError }: PlatformServices): void {
   // The listeners outlive the root, so they ask this before drawing anything.
-  const inUI = useRef(true);
-  useEffect(() => {
-    inUI.current = true;
-    return () => {
-      inUI.current = false;
-    };
-  }, []);
+  const inUI = useIsShown();
 
   const _initFCM = useCallback(async () => {
     const status = await push.askPermission();
@@ -27,12 +23,7 @@ export function useRootMessaging({ push, debugLog, showSnackbar, reportError }: 
     // Asked only now, so a message sent to the logged token finds both listeners in place.
     const token = await push.fetchToken();
     debugLog(tokenLine(token));
-  }, [debugLog, push, showSnackbar]);
+  }, [debugLog, inUI, push, showSnackbar]);
 
-  const started = useRef(false);
-  useEffect(() => {
-    if (started.current) return;
-    started.current = true;
-    startTask(reportError, _initFCM);
-  }, [_initFCM, reportError]);
+  useOnCreate(() => startTask(reportError, _initFCM));
 }

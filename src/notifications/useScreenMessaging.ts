@@ -1,5 +1,7 @@
 import { useCallback, useEffect, useRef } from 'react';
 
+import { useIsShown, useOnCreate } from '../app/lifecycle';
+
 import { homeUrl } from '../config/site';
 import { startTask } from '../platform/reportError';
 import type { PlatformServices } from '../platform/services';
@@ -7,7 +9,6 @@ import type { WebPane } from '../platform/webPane.types';
 import { screenOpenedLine, screenPermissionLine } from './messageText';
 
 interface ScreenMessagingState {
-  shown: boolean;
   controller: WebPane | null;
   /** A notification was opened before the pane existed: open the home page once it does. */
   homePending: boolean;
@@ -16,16 +17,8 @@ interface ScreenMessagingState {
 /** The screen's notification set-up (_setupFirebaseMessaging, _requestNotificationPermission). */
 export function useScreenMessaging({ push, debugLog, reportError }: PlatformServices, _controller: WebPane | null): void {
   // The listener is joined once and outlives every render, so it reads the pane from here.
-  const screen = useRef<ScreenMessagingState>({ shown: true, controller: null, homePending: false });
-
-  useEffect(() => {
-    const state = screen.current;
-    state.shown = true;
-    return () => {
-      state.shown = false;
-      state.homePending = false;
-    };
-  }, []);
+  const screen = useRef<ScreenMessagingState>({ controller: null, homePending: false });
+  const shown = useIsShown();
 
   useEffect(() => {
     const state = screen.current;
@@ -40,23 +33,20 @@ export function useScreenMessaging({ push, debugLog, reportError }: PlatformServ
     push.on('notificationOpened', (message) => {
       debugLog(screenOpenedLine(message));
       const state = screen.current;
-      if (!state.shown) return;
+      if (!shown.current) return;
       // Like the Home button: neither the overlay nor the error view changes.
       if (state.controller) state.controller.openUrl(homeUrl);
       else state.homePending = true;
     });
-  }, [debugLog, push]);
+  }, [debugLog, push, shown]);
 
   const _requestNotificationPermission = useCallback(async () => {
     const status = await push.askPermission();
     debugLog(screenPermissionLine(status));
   }, [debugLog, push]);
 
-  const started = useRef(false);
-  useEffect(() => {
-    if (started.current) return;
-    started.current = true;
+  useOnCreate(() => {
     _setupFirebaseMessaging();
     startTask(reportError, _requestNotificationPermission);
-  }, [_requestNotificationPermission, _setupFirebaseMessaging, reportError]);
+  });
 }

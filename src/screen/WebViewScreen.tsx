@@ -2,6 +2,7 @@ import { useCallback } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { useTheme } from 'react-native-paper';
 
+import { useIsShown } from '../app/lifecycle';
 import { useScreenMessaging } from '../notifications/useScreenMessaging';
 import { startTask } from '../platform/reportError';
 import { useServices } from '../platform/services';
@@ -11,7 +12,6 @@ import { ErrorView } from './ErrorView';
 import { LoadingOverlay } from './LoadingOverlay';
 import { ThemeButton } from './ThemeButton';
 import { useBarActions } from './useBarActions';
-import { useIsShown } from './useIsShown';
 import { usePageState } from './usePageState';
 
 export interface WebViewScreenProps {

@@ -1,5 +1,6 @@
-import { useCallback, useEffect, useRef, useState } from 'react';
+import { useCallback, useRef, useState } from 'react';
 
+import { useOnCreate } from '../app/lifecycle';
 import { homeUrl } from '../config/site';
 import { isWebAddress } from '../platform/address';
 import type { PreferenceStore } from '../platform/preferences';
@@ -80,12 +81,7 @@ export function usePageState({ openPreferences, createWebPane, reportError }: Pl
     _controller?.openUrl(screen.current.startUrl);
   }, [_controller]);
 
-  const started = useRef(false);
-  useEffect(() => {
-    if (started.current) return;
-    started.current = true;
-    startTask(reportError, _setupWebView);
-  }, [_setupWebView, reportError]);
+  useOnCreate(() => startTask(reportError, _setupWebView));
 
   return {
     ...flags,

@@ -11,9 +11,9 @@ const BELL = String.fromCodePoint(0x1f514);
 const CROSS = String.fromCodePoint(0x274c);
 const GALLERY = `${homeUrl}/gallery`;
 
-// React runs a child's effects before its parent's, so the screen asks before the root.
-const SCREEN = 0;
-const ROOT = 1;
+// The root is created before its screen, so it asks first.
+const ROOT = 0;
+const SCREEN = 1;
 
 async function deliver(device: FakeDevice, event: PushEvent, ...messages: PushMessage[]) {
   await act(async () => {
@@ -82,7 +82,8 @@ describe('start-up', () => {
   it('joins the screen at once and the root only after its answer, asking for the token last', async () => {
     const device = createFakeDevice();
     await renderHeld(device);
-    expect(device.calls).toEqual(['on:notificationOpened', 'askPermission', 'askPermission']);
+    // The root asks first; the screen, created next, joins its listener and then asks.
+    expect(device.calls).toEqual(['askPermission', 'on:notificationOpened', 'askPermission']);
 
     await answer(device, ROOT, 'granted');
     expect(device.calls.slice(3)).toEqual(['on:foregroundMessage', 'on:notificationOpened', 'fetchToken']);
