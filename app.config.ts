@@ -1,6 +1,4 @@
 import type { ConfigContext, ExpoConfig } from 'expo/config';
-import { AndroidConfig, type ConfigPlugin, withAndroidColors, withDangerousMod } from 'expo/config-plugins';
-import { copyFile, mkdir } from 'node:fs/promises';
 import path from 'node:path';
 
 import site from './src/config/site.json';
@@ -25,31 +23,7 @@ export const ANDROID_PACKAGE = 'com.catering.app';
 const NOTIFICATION_ICON = './assets/notification-icon.png';
 const NOTIFICATION_COLOUR = '#F38E2F';
 
-/**
- * The messaging plugin points the manifest at @drawable/notification_icon and
- * @color/notification_icon_color but makes neither, so they are made here.
- */
-const withNotificationIconResources: ConfigPlugin = (config) => {
-  const withColour = withAndroidColors(config, (colours) => {
-    colours.modResults = AndroidConfig.Colors.assignColorValue(colours.modResults, {
-      name: 'notification_icon_color',
-      value: NOTIFICATION_COLOUR,
-    });
-    return colours;
-  });
-  return withDangerousMod(withColour, [
-    'android',
-    async (project) => {
-      // 96 px is 24 dp at xxxhdpi; Android scales it down for the other densities.
-      const drawables = path.join(project.modRequest.platformProjectRoot, 'app', 'src', 'main', 'res', 'drawable-xxxhdpi');
-      await mkdir(drawables, { recursive: true });
-      await copyFile(path.join(project.modRequest.projectRoot, NOTIFICATION_ICON), path.join(drawables, 'notification_icon.png'));
-      return project;
-    },
-  ]);
-};
-
-const appConfig = ({ config }: ConfigContext): ExpoConfig => ({
+export default ({ config }: ConfigContext): ExpoConfig => ({
   ...config,
   name: 'Catering',
   slug: 'catering-app',
@@ -78,8 +52,7 @@ const appConfig = ({ config }: ConfigContext): ExpoConfig => ({
       '@react-native-firebase/messaging',
       { android: { notificationIcon: NOTIFICATION_ICON, notificationColor: NOTIFICATION_COLOUR } },
     ],
+    ['./plugins/withNotificationIcon', { icon: NOTIFICATION_ICON, colour: NOTIFICATION_COLOUR }],
     './plugins/withLinkQueries',
   ],
 });
-
-export default (context: ConfigContext): ExpoConfig => withNotificationIconResources(appConfig(context));
