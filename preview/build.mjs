@@ -9,8 +9,8 @@ export const PROJECT_ROOT = fileURLToPath(new URL('..', import.meta.url));
 // Under dist/, which git ignores.
 export const DEFAULT_WEB_DIR = path.join(PROJECT_ROOT, 'dist', 'preview-web');
 
-/** Runs `expo export --platform web` into outDir and resolves to that folder. */
-export function buildPreview({ sitePort = 8090, outDir = DEFAULT_WEB_DIR } = {}) {
+/** Runs `expo export --platform web` into outDir and resolves to that folder; quiet keeps its output for a failure. */
+export function buildPreview({ sitePort = 8090, outDir = DEFAULT_WEB_DIR, quiet = false } = {}) {
   // Metro's cache does not know the inlined origin, so each site port gets a cache of its own.
   const tmpDir = path.join(os.tmpdir(), 'catering-preview', String(sitePort));
   mkdirSync(tmpDir, { recursive: true });
@@ -25,11 +25,14 @@ export function buildPreview({ sitePort = 8090, outDir = DEFAULT_WEB_DIR } = {})
   };
   const args = ['expo', 'export', '--platform', 'web', '--output-dir', outDir];
   return new Promise((resolve, reject) => {
-    const child = spawn('npx', args, { cwd: PROJECT_ROOT, env, stdio: 'inherit' });
+    const child = spawn('npx', args, { cwd: PROJECT_ROOT, env, stdio: quiet ? ['ignore', 'pipe', 'pipe'] : 'inherit' });
+    let output = '';
+    child.stdout?.on('data', (chunk) => (output += chunk));
+    child.stderr?.on('data', (chunk) => (output += chunk));
     child.on('error', reject);
-    child.on('exit', (code, signal) => {
+    child.on('close', (code, signal) => {
       if (code === 0) resolve(outDir);
-      else reject(new Error(`expo export --platform web failed (${signal ?? `exit code ${code}`})`));
+      else reject(new Error(`expo export --platform web failed (${signal ?? `exit code ${code}`})\n${output.slice(-4000)}`));
     });
   });
 }

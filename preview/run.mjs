@@ -27,6 +27,8 @@ async function run() {
   const preview = await startPreview({ port, sitePort, webDir });
   console.log(`\nApp:       ${preview.app.url}/`);
   console.log(`Demo site: ${preview.site.url}/`);
+  console.log(`Device:    ${preview.app.url}/__preview/ (push, device, site, log, links, site/requests, reset)`);
+  console.log(`           npm run push -- foreground --title Hello --body 'A first push'${port === 8080 ? '' : ` --port ${port}`}`);
   console.log('Log lines from the app follow. Press Ctrl-C to stop.\n');
 
   const shutDown = () => {
