@@ -1,6 +1,7 @@
 import type { DebugLog } from './debugLog.types';
+import { PREVIEW_PATH, servedByPreview } from './previewServer.web';
 
-const LOG_PATH = '/__preview/log';
+const LOG_PATH = `${PREVIEW_PATH}log`;
 // Browsers refuse keepalive bodies over 64 KiB in flight; a larger batch goes without it.
 const KEEPALIVE_LIMIT = 60_000;
 
@@ -20,7 +21,7 @@ function sendWaiting(): void {
     keepalive: body.length < KEEPALIVE_LIMIT,
   })
     .catch(() => {
-      // Not served by the preview, or it has stopped: the console still has the line.
+      // The preview has stopped: the console still has the line.
     })
     .finally(() => {
       sending = false;
@@ -31,6 +32,7 @@ function sendWaiting(): void {
 // The browser console, and the terminal that runs the preview.
 export const debugLog: DebugLog = (text) => {
   console.log(text);
+  if (!servedByPreview()) return;
   waiting.push(text);
   sendWaiting();
 };

@@ -1,19 +1,14 @@
+import { PREVIEW_PATH, previewDevice, servedByPreview } from './previewServer.web';
 import { toPushMessage } from './pushMessage';
 import type { BackgroundHandler, PushEvent, PushListener, PushService } from './pushService.types';
 import { reportError } from './reportError';
 
-const FAKE_TOKEN = 'preview-device-token';
-const EVENTS_PATH = '/__preview/events';
+const EVENTS_PATH = `${PREVIEW_PATH}events`;
 
 /** What the preview server sends over server-sent events to stand in for the messaging service. */
 interface PreviewPush {
   readonly event: 'foreground' | 'opened' | 'background';
   readonly message: unknown;
-}
-
-// The preview server marks the page it serves; anywhere else there is nobody to ask for events.
-function servedByPreview(): boolean {
-  return typeof document !== 'undefined' && document.querySelector('meta[name="preview-server"]') !== null;
 }
 
 function parsePush(text: string): PreviewPush | null {
@@ -28,11 +23,13 @@ function parsePush(text: string): PreviewPush | null {
   return null;
 }
 
-/** The browser preview's messaging: always granted, a fixed token, messages from the preview server. */
+/** The browser preview's messaging: the simulated device's answers, messages from the preview server. */
 export function createPushService(): PushService {
   const listeners: Record<PushEvent, PushListener[]> = { foregroundMessage: [], notificationOpened: [] };
   let backgroundHandler: BackgroundHandler | null = null;
   let events: EventSource | null = null;
+  // Settles once the stream has opened or failed to, whichever comes first.
+  let connected: Promise<void> = Promise.resolve();
 
   function deliver(push: PreviewPush) {
     const message = toPushMessage(push.message);
@@ -53,8 +50,13 @@ export function createPushService(): PushService {
 
   function listen() {
     if (events || !servedByPreview()) return;
-    events = new EventSource(EVENTS_PATH);
-    events.onmessage = ({ data }: MessageEvent<string>) => {
+    const stream = new EventSource(EVENTS_PATH);
+    events = stream;
+    connected = new Promise((resolve) => {
+      stream.addEventListener('open', () => resolve(), { once: true });
+      stream.addEventListener('error', () => resolve(), { once: true });
+    });
+    stream.onmessage = ({ data }: MessageEvent<string>) => {
       const push = parsePush(data);
       if (push) deliver(push);
       else console.warn(`Preview push ignored: ${data}`);
@@ -70,11 +72,14 @@ export function createPushService(): PushService {
     },
 
     async askPermission() {
-      return 'granted';
+      return (await previewDevice()).permission;
     },
 
     async fetchToken() {
-      return FAKE_TOKEN;
+      // A token stands for a device the preview can reach, so the stream is open before it is handed out.
+      listen();
+      await connected;
+      return (await previewDevice()).token;
     },
 
     on(event, listener) {
