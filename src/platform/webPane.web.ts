@@ -4,11 +4,16 @@ import { assertHasScheme, isWebAddress } from './address';
 import type { LinkLauncher } from './linkLauncher';
 import type { LoadFailed, PageLoaded, WebPane } from './webPane.types';
 
-/** The address a demo-site page announced with postMessage, or null for any other message. */
-function announcedUrl(data: unknown): string | null {
+/** What a demo-site page tells the app with postMessage. */
+type FrameMessage = { readonly kind: 'page'; readonly url: string } | { readonly kind: 'link'; readonly url: string };
+
+function frameMessageOf(data: unknown): FrameMessage | null {
   if (typeof data !== 'object' || data === null) return null;
   const { type, url } = data as Record<string, unknown>;
-  return type === 'preview-page' && typeof url === 'string' ? url : null;
+  if (typeof url !== 'string') return null;
+  if (type === 'preview-page') return { kind: 'page', url };
+  if (type === 'preview-link') return { kind: 'link', url };
+  return null;
 }
 
 function webOrigin(address: string): string | null {
@@ -16,20 +21,34 @@ function webOrigin(address: string): string | null {
 }
 
 /**
- * Asks the address for anything at all: an opaque answer, even a 404, means the site is up;
- * a rejection means nothing answered. Resolves to the failure's description, or null.
+ * Asks the address whether anything answers: any answer, even a 404, means the site is up;
+ * a rejection means nothing answered. HEAD, so the site serves no page for it.
+ * Resolves to the failure's description, or null.
  */
 async function probe(address: string): Promise<string | null> {
   if (!isWebAddress(address)) return null;
   try {
-    await fetch(address, { mode: 'no-cors', cache: 'no-store', referrerPolicy: 'no-referrer' });
+    await fetch(address, { method: 'HEAD', mode: 'no-cors', cache: 'no-store', referrerPolicy: 'no-referrer' });
     return null;
   } catch (error) {
     return error instanceof Error ? error.message : String(error);
   }
 }
 
-/** The site in an iframe. The frame cannot be read from here, so pages announce themselves. */
+/** The frame still shows the blank document it starts with: readable from here, unlike the site or an error page. */
+function showsBlank(frame: HTMLIFrameElement): boolean {
+  try {
+    return frame.contentDocument?.URL === 'about:blank';
+  } catch {
+    return false;
+  }
+}
+
+/**
+ * The site in an iframe. The frame cannot be read from here and fires `load` even for the
+ * browser's own error page, so pages announce themselves, and a load nobody announced is
+ * checked by asking the site whether it answers at all.
+ */
 export class BrowserWebPane implements WebPane {
   private pageLoaded: PageLoaded = () => {};
   private loadFailed: LoadFailed = () => {};
@@ -42,8 +61,17 @@ export class BrowserWebPane implements WebPane {
   private probing = false;
   /** An address whose probe failed and that the frame is loading: its load event is the page finishing. */
   private failedLoad: string | null = null;
+  /** An address the frame was pointed at after a good probe and that has not announced itself yet. */
+  private expectedLoad: string | null = null;
+  /** A page announced itself before its frame's load event, which then needs no check. */
+  private announcedAhead = false;
+  /** Numbers each check of an unannounced load; an announcement or a newer load cancels it. */
+  private latestCheck = 0;
+  private checking = false;
   // Made once, so a redraw of the screen hands React the very same element and the frame is left alone.
   private readonly view: ReactElement = createElement(PaneFrame, { pane: this });
+
+  constructor(private readonly launcher: LinkLauncher) {}
 
   enableScripts(): void {
     // An iframe without a sandbox runs the page's scripts already.
@@ -77,14 +105,17 @@ export class BrowserWebPane implements WebPane {
   readonly attach = (frame: HTMLIFrameElement | null): (() => void) | undefined => {
     if (!frame) return undefined;
     this.frame = frame;
+    this.announcedAhead = false;
     frame.addEventListener('load', this.onFrameLoad);
     window.addEventListener('message', this.onMessage);
     // A load still probing points the frame itself when its answer comes.
-    if (this.frameUrl !== null && !this.probing) frame.src = this.frameUrl;
+    if (this.frameUrl !== null && !this.probing) this.point(this.frameUrl, false);
     return () => {
       frame.removeEventListener('load', this.onFrameLoad);
       window.removeEventListener('message', this.onMessage);
       if (this.frame === frame) this.frame = null;
+      this.cancelCheck();
+      this.expectedLoad = null;
       const failed = this.failedLoad;
       this.failedLoad = null;
       // The frame left before its error page loaded; that page still counts as finished.
@@ -94,28 +125,72 @@ export class BrowserWebPane implements WebPane {
 
   private readonly onFrameLoad = (): void => {
     const failed = this.failedLoad;
-    if (failed === null) return;
-    this.failedLoad = null;
-    this.finish(failed);
+    if (failed !== null) {
+      this.failedLoad = null;
+      this.finish(failed);
+      return;
+    }
+    if (this.announcedAhead) {
+      this.announcedAhead = false;
+      return;
+    }
+    if (this.frame && !showsBlank(this.frame)) void this.checkUnannounced();
   };
 
   private readonly onMessage = (event: MessageEvent): void => {
-    // Only the page in our own frame, speaking for its own origin, is believed.
+    // Only the page in our own frame is believed.
     if (!this.frame || event.source !== this.frame.contentWindow) return;
-    const url = announcedUrl(event.data);
-    if (url === null || webOrigin(url) !== event.origin) return;
-    this.failedLoad = null;
-    this.finish(url);
+    const message = frameMessageOf(event.data);
+    if (message?.kind === 'page' && webOrigin(message.url) === event.origin) {
+      // The announcement settles this page's load whichever of the two came first.
+      if (this.checking) this.cancelCheck();
+      else this.announcedAhead = true;
+      this.expectedLoad = null;
+      this.failedLoad = null;
+      this.finish(message.url);
+    } else if (message?.kind === 'link' && !isWebAddress(message.url) && !message.url.startsWith('about:')) {
+      // As in the Android view: tel:, mailto:, whatsapp: ... belong to other apps.
+      this.launcher.openLink(message.url).catch(() => {
+        // No app takes it: the page simply stays as it is.
+      });
+    }
   };
+
+  /**
+   * The frame loaded something that did not announce itself: either the browser's error page or
+   * a page without the announcement. Only a site that does not answer tells them apart.
+   */
+  private async checkUnannounced(): Promise<void> {
+    // The load the app asked for, or else a link followed inside the site the frame last showed.
+    const pointed = this.expectedLoad;
+    const address = pointed ?? this.shownUrl ?? this.frameUrl;
+    if (address === null) return;
+    const check = ++this.latestCheck;
+    this.checking = true;
+    const failure = await probe(address);
+    if (check !== this.latestCheck) return;
+    this.checking = false;
+    // The site answers: the page will announce itself, or is not one that can.
+    if (failure === null) return;
+    this.expectedLoad = null;
+    this.loadFailed(pointed === null ? { description: failure } : { description: failure, address });
+    // Like Android's web view, a page that failed is still loaded, and reported finished.
+    this.finish(address);
+  }
+
+  private cancelCheck(): void {
+    this.latestCheck++;
+    this.checking = false;
+  }
 
   private load(address: string): void {
     const load = ++this.latestLoad;
     this.probing = true;
+    this.cancelCheck();
     void probe(address).then((failure) => {
       if (load !== this.latestLoad) return;
       this.probing = false;
       if (failure !== null) this.loadFailed({ description: failure, address });
-      // Like Android's web view, a page that failed is still loaded, and reported finished.
       this.point(address, failure !== null);
     });
   }
@@ -128,6 +203,8 @@ export class BrowserWebPane implements WebPane {
       return;
     }
     this.failedLoad = failed ? address : null;
+    this.expectedLoad = failed ? null : address;
+    this.announcedAhead = false;
     // Setting src navigates even when it already holds this address.
     this.frame.src = address;
   }
@@ -153,7 +230,6 @@ function PaneFrame({ pane }: { pane: BrowserWebPane }) {
   return createElement('iframe', { ref: attach, title: 'Website', style: frameStyle, referrerPolicy: 'no-referrer' });
 }
 
-export function createWebPane(_launcher: LinkLauncher): WebPane {
-  // Links to other apps (tel:, mailto:, whatsapp:) inside the frame are the browser's to handle.
-  return new BrowserWebPane();
+export function createWebPane(launcher: LinkLauncher): WebPane {
+  return new BrowserWebPane(launcher);
 }
