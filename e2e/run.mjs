@@ -1,0 +1,62 @@
+// The browser tests: Chromium checked, the web export built once, then e2e/*.test.mjs one file at a time
+// (they share the demo site's port, which is built into the export). Writes the counts for npm test.
+import { spawn } from 'node:child_process';
+import { mkdir, readdir, readFile, rm, writeFile } from 'node:fs/promises';
+import path from 'node:path';
+
+import { buildPreview, PROJECT_ROOT } from '../preview/build.mjs';
+import { findChromium } from './support/chromium.mjs';
+import { SITE_PORT } from './support/preview.mjs';
+
+const E2E_DIR = path.join(PROJECT_ROOT, 'e2e');
+const SCRATCH = path.join(PROJECT_ROOT, '.scratch');
+export const RESULTS_FILE = path.join(SCRATCH, 'e2e-results.json');
+const TAP_FILE = path.join(SCRATCH, 'e2e.tap');
+
+function runTests(files, env) {
+  const args = [
+    '--test',
+    '--test-concurrency=1',
+    '--test-reporter=spec',
+    '--test-reporter-destination=stdout',
+    '--test-reporter=tap',
+    `--test-reporter-destination=${TAP_FILE}`,
+    ...files,
+  ];
+  return new Promise((resolve, reject) => {
+    const child = spawn(process.execPath, args, { cwd: PROJECT_ROOT, env, stdio: 'inherit' });
+    child.on('error', reject);
+    child.on('exit', (code) => resolve(code ?? 1));
+  });
+}
+
+/** The run's totals, from the last "# pass N" and "# fail N" lines of its TAP report. */
+function countsOf(tap) {
+  const last = (name) => Number([...tap.matchAll(new RegExp(`^# ${name} (\\d+)$`, 'gm'))].at(-1)?.[1] ?? 0);
+  return { passed: last('pass'), failed: last('fail') + last('cancelled') };
+}
+
+async function main() {
+  await rm(RESULTS_FILE, { force: true });
+  // Before the build, so a machine without the browser hears it at once.
+  const chromium = findChromium();
+  console.log(`Chromium: ${chromium}`);
+  const webDir = await buildPreview({ sitePort: SITE_PORT, outDir: path.join(PROJECT_ROOT, 'dist', 'e2e-web'), quiet: true });
+
+  const files = (await readdir(E2E_DIR)).filter((name) => name.endsWith('.test.mjs')).sort();
+  await mkdir(SCRATCH, { recursive: true });
+  const code = await runTests(
+    files.map((name) => path.join(E2E_DIR, name)),
+    { ...process.env, E2E_WEB_DIR: webDir, CHROMIUM_PATH: chromium },
+  );
+  const counts = countsOf(await readFile(TAP_FILE, 'utf8').catch(() => ''));
+  await writeFile(RESULTS_FILE, JSON.stringify(counts));
+  if (code !== 0 || counts.failed > 0 || counts.passed === 0) {
+    throw new Error(`browser tests: ${counts.passed} passed, ${counts.failed} failed`);
+  }
+}
+
+main().catch((error) => {
+  console.error(error.message);
+  process.exit(1);
+});
