@@ -1,0 +1,117 @@
+// The screen as a person sees it in both themes: the page, the error view with and without the overlay.
+import assert from 'node:assert/strict';
+import { after, afterEach, before, beforeEach, describe, it } from 'node:test';
+
+import { errorView, heading, keepScreenshot, loadingOverlay, newApp, openApp } from './support/app.mjs';
+import { launchChromium } from './support/chromium.mjs';
+import { startTestPreview } from './support/preview.mjs';
+
+const HOME = 'Good food for every gathering';
+
+let browser;
+let preview;
+let app;
+
+before(async () => {
+  [browser, preview] = await Promise.all([launchChromium(), startTestPreview()]);
+});
+
+after(async () => {
+  await Promise.all([browser?.close(), preview?.close()]);
+});
+
+beforeEach(async () => {
+  await preview.controls.reset();
+});
+
+afterEach(async () => {
+  await app?.close();
+  app = undefined;
+});
+
+const themeButton = (page, to) => page.getByRole('button', { name: `Switch to ${to} theme` });
+
+/** The painted background colours of the bottom bar and the theme button: the first layer of each that is not clear. */
+function colours(page) {
+  return page.evaluate(() => {
+    const background = (selector) => {
+      const element = document.querySelector(selector);
+      const layers = element ? [element, ...element.querySelectorAll('*')] : [];
+      return layers.map((layer) => getComputedStyle(layer).backgroundColor).find((colour) => colour !== 'rgba(0, 0, 0, 0)');
+    };
+    return { bar: background('[data-testid="bottom-bar"]'), button: background('[data-testid="theme-button-container"]') };
+  });
+}
+
+/** Whether the theme button is the element a tap at its centre reaches. */
+function buttonOnTop(page) {
+  return page.evaluate(() => {
+    const button = document.querySelector('[data-testid="theme-button"]');
+    const box = button.getBoundingClientRect();
+    return button.contains(document.elementFromPoint(box.x + box.width / 2, box.y + box.height / 2));
+  });
+}
+
+describe('the page in both themes', () => {
+  it('recolours the bar and the button on a flip, with no request to the site and the same frame', async () => {
+    app = await openApp(browser, preview);
+    await heading(app.site, HOME).waitFor();
+    await loadingOverlay(app.page).waitFor({ state: 'hidden' });
+    await keepScreenshot(app.page, 'page-light');
+    const light = await colours(app.page);
+    assert.equal(light.button, 'rgb(243, 142, 47)');
+    const frame = await app.page.locator('iframe[title="Website"]').elementHandle();
+    const requests = (await preview.controls.siteRequests()).length;
+
+    await themeButton(app.page, 'dark').click();
+    await themeButton(app.page, 'light').waitFor();
+    await keepScreenshot(app.page, 'page-dark');
+    const dark = await colours(app.page);
+    assert.equal(dark.button, 'rgb(255, 193, 7)');
+    assert.notEqual(dark.bar, light.bar);
+
+    assert.equal((await preview.controls.siteRequests()).length, requests, 'a flip asks the site for nothing');
+    assert.ok(await frame.evaluate((element) => element.isConnected), 'the same frame still shows the page');
+    await heading(app.site, HOME).waitFor();
+  });
+});
+
+describe('the error view', () => {
+  it('shows its texts and Retry in both themes', async () => {
+    await preview.controls.siteUp(false);
+    app = await openApp(browser, preview);
+    await errorView(app.page).waitFor();
+    await app.page.getByText('Please check your internet and refresh.').waitFor();
+    await app.page.getByRole('button', { name: 'Retry' }).waitFor();
+    await loadingOverlay(app.page).waitFor({ state: 'hidden' });
+    await keepScreenshot(app.page, 'error-light');
+    await themeButton(app.page, 'dark').click();
+    await themeButton(app.page, 'light').waitFor();
+    await keepScreenshot(app.page, 'error-dark');
+  });
+
+  it('keeps the theme button on top of the overlay and working after Retry', async () => {
+    await preview.controls.siteUp(false);
+    app = await newApp(browser, preview);
+    await app.open();
+    await errorView(app.page).waitFor();
+    await loadingOverlay(app.page).waitFor({ state: 'hidden' });
+    // Retry while the site's answer is held back, so the overlay stays up meanwhile.
+    await preview.controls.siteUp(true);
+    let release;
+    const held = new Promise((resolve) => (release = resolve));
+    await app.page.route(`${preview.siteUrl}/**`, async (route) => {
+      await held;
+      await route.continue();
+    });
+    await app.page.getByRole('button', { name: 'Retry' }).click();
+    await loadingOverlay(app.page).waitFor();
+    await keepScreenshot(app.page, 'loading-over-page');
+    assert.ok(await buttonOnTop(app.page), 'the theme button is above the overlay');
+    await themeButton(app.page, 'dark').click();
+    await themeButton(app.page, 'light').waitFor();
+    release();
+    await heading(app.site, HOME).waitFor();
+    await loadingOverlay(app.page).waitFor({ state: 'hidden' });
+  });
+});
