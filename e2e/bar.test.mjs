@@ -1,11 +1,10 @@
 // The bottom bar in the browser: the site's pages, a reload, and the links it hands to other apps.
 import assert from 'node:assert/strict';
 import { readFile } from 'node:fs/promises';
-import { after, afterEach, before, beforeEach, describe, it } from 'node:test';
+import { beforeEach, describe, it } from 'node:test';
 
 import { heading, loadingOverlay, openApp, waitFor } from './support/app.mjs';
-import { launchChromium } from './support/chromium.mjs';
-import { startTestPreview } from './support/preview.mjs';
+import { previewSuite } from './support/suite.mjs';
 
 const { chatPhoneNumber, chatGreeting } = JSON.parse(await readFile(new URL('../src/config/site.json', import.meta.url), 'utf8'));
 const CHAT_LINK = `whatsapp://send?phone=${chatPhoneNumber}&text=${encodeURIComponent(chatGreeting)}`;
@@ -13,45 +12,29 @@ const CHAT_FAILURE = 'Could not open WhatsApp. Please check your installation.';
 const HOME = 'Good food for every gathering';
 const isPage = (path) => !/\.[a-z0-9]+$/i.test(path.split('?')[0]);
 
-let browser;
-let preview;
-let app;
-
-before(async () => {
-  [browser, preview] = await Promise.all([launchChromium(), startTestPreview()]);
-});
-
-after(async () => {
-  await Promise.all([browser?.close(), preview?.close()]);
-});
+const t = previewSuite();
 
 beforeEach(async () => {
-  await preview.controls.reset();
-  app = await openApp(browser, preview);
-  await heading(app.site, HOME).waitFor();
-  await loadingOverlay(app.page).waitFor({ state: 'hidden' });
+  t.app = await openApp(t.browser, t.preview);
+  await heading(t.app.site, HOME).waitFor();
+  await loadingOverlay(t.app.page).waitFor({ state: 'hidden' });
 });
 
-afterEach(async () => {
-  await app?.close();
-  app = undefined;
-});
-
-const tab = (name) => app.page.getByRole('tab', { name });
+const tab = (name) => t.app.page.getByRole('tab', { name });
 const homeSelected = async () => (await tab('Home').getAttribute('aria-selected')) === 'true';
-const pagesServed = async () => (await preview.controls.siteRequests()).filter(isPage);
+const pagesServed = async () => (await t.preview.controls.siteRequests()).filter(isPage);
 
 describe('the bar', () => {
   it('opens the gallery with "Home" still selected', async () => {
     await tab('Gallery').click();
-    await heading(app.site, 'Gallery').waitFor();
+    await heading(t.app.site, 'Gallery').waitFor();
     assert.equal(await homeSelected(), true);
-    assert.equal(await loadingOverlay(app.page).count(), 0, 'no overlay for a load from the bar');
+    assert.equal(await loadingOverlay(t.app.page).count(), 0, 'no overlay for a load from the bar');
   });
 
   it('reloads the page reached by a link, not the start page, on Refresh', async () => {
-    await app.site.getByRole('link', { name: 'See the menu' }).click();
-    await heading(app.site, 'Menu').waitFor();
+    await t.app.site.getByRole('link', { name: 'See the menu' }).click();
+    await heading(t.app.site, 'Menu').waitFor();
     const before = (await pagesServed()).length;
     await tab('Refresh').click();
     const served = await waitFor('the menu served again', async () => {
@@ -59,28 +42,28 @@ describe('the bar', () => {
       return pages.length > 0 && pages;
     });
     assert.deepEqual(served, ['/menu']);
-    await heading(app.site, 'Menu').waitFor();
+    await heading(t.app.site, 'Menu').waitFor();
     assert.equal(await homeSelected(), true);
   });
 
   it('says so when no app takes the WhatsApp link, and hands it over exactly when one does', async () => {
     await tab('Chat').click();
-    await app.page.getByText(CHAT_FAILURE).waitFor();
-    assert.deepEqual(await preview.controls.links(), [{ call: 'canOpenLink', link: CHAT_LINK, answer: false }]);
+    await t.app.page.getByText(CHAT_FAILURE).waitFor();
+    assert.deepEqual(await t.preview.controls.links(), [{ call: 'canOpenLink', link: CHAT_LINK, answer: false }]);
 
-    await app.page.reload();
-    await heading(app.site, HOME).waitFor();
-    await preview.controls.reset();
-    await preview.controls.device({ apps: ['http', 'https', 'whatsapp'] });
+    await t.app.page.reload();
+    await heading(t.app.site, HOME).waitFor();
+    await t.preview.controls.reset();
+    await t.preview.controls.device({ apps: ['http', 'https', 'whatsapp'] });
     await tab('Chat').click();
     const calls = await waitFor('the link handed over', async () => {
-      const links = await preview.controls.links();
+      const links = await t.preview.controls.links();
       return links.length >= 2 && links;
     });
     assert.deepEqual(calls, [
       { call: 'canOpenLink', link: CHAT_LINK, answer: true },
       { call: 'openLink', link: CHAT_LINK, answer: true },
     ]);
-    assert.equal(await app.page.getByText(CHAT_FAILURE).count(), 0);
+    assert.equal(await t.app.page.getByText(CHAT_FAILURE).count(), 0);
   });
 });

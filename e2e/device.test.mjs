@@ -1,50 +1,30 @@
 // The simulated device as the app in the browser sees it: push messages, its answers, and links to other apps.
 import assert from 'node:assert/strict';
 import { readFile } from 'node:fs/promises';
-import { after, afterEach, before, beforeEach, describe, it } from 'node:test';
+import { describe, it } from 'node:test';
 
 import { heading, openApp, waitFor, waitForLog } from './support/app.mjs';
-import { launchChromium } from './support/chromium.mjs';
-import { startTestPreview } from './support/preview.mjs';
+import { previewSuite } from './support/suite.mjs';
 
 const { reviewUrl } = JSON.parse(await readFile(new URL('../src/config/site.json', import.meta.url), 'utf8'));
 
-let browser;
-let preview;
-let app;
-
-before(async () => {
-  [browser, preview] = await Promise.all([launchChromium(), startTestPreview()]);
-});
-
-after(async () => {
-  await Promise.all([browser?.close(), preview?.close()]);
-});
-
-beforeEach(async () => {
-  await preview.controls.reset();
-});
-
-afterEach(async () => {
-  await app?.close();
-  app = undefined;
-});
+const t = previewSuite();
 
 /** The app open and its messaging set up: the token is logged once both listeners are in place. */
 async function openAppWithToken(token = 'preview-device-token') {
-  app = await openApp(browser, preview);
-  await waitForLog(preview.controls, new RegExp(token));
+  t.app = await openApp(t.browser, t.preview);
+  await waitForLog(t.preview.controls, new RegExp(token));
 }
 
 describe('push messages', () => {
   it('reach the open app in the order they were sent; a background one runs the background handler', async () => {
     await openAppWithToken();
-    const { push } = preview.controls;
+    const { push } = t.preview.controls;
     await push('foreground', { messageId: 'f-1', notification: { title: 'First order', body: 'is ready' } });
     await push('foreground', { messageId: 'f-2', notification: { title: 'Second order', body: 'is on its way' } });
     await push('background', { messageId: 'b-3' });
 
-    const lines = await waitForLog(preview.controls, /b-3/);
+    const lines = await waitForLog(t.preview.controls, /b-3/);
     const first = lines.findIndex((line) => line.includes('First order'));
     const second = lines.findIndex((line) => line.includes('Second order'));
     assert.ok(first >= 0 && second > first, `the two foreground messages in order:\n${lines.join('\n')}`);
@@ -58,11 +38,11 @@ describe("the device's answers", () => {
   ];
   for (const { name, device, token, permission } of cases) {
     it(`reach the app: ${name}`, async () => {
-      await preview.controls.device(device);
+      await t.preview.controls.device(device);
       await openAppWithToken(token);
       // Both the root and the screen ask for permission.
       const lines = await waitFor('both permission answers', async () => {
-        const log = await preview.controls.log();
+        const log = await t.preview.controls.log();
         return log.filter((line) => /permission/i.test(line)).length >= 2 && log;
       });
       const answers = lines.filter((line) => /permission/i.test(line));
@@ -74,15 +54,15 @@ describe("the device's answers", () => {
 describe('links to other apps', () => {
   it('go from the site to the device, which opens only those it has an app for', async () => {
     await openAppWithToken();
-    await app.site.getByRole('navigation').getByRole('link', { name: 'Contact' }).click();
-    await heading(app.site, 'Contact us').waitFor();
+    await t.app.site.getByRole('navigation').getByRole('link', { name: 'Contact' }).click();
+    await heading(t.app.site, 'Contact us').waitFor();
     const names = ['Call us', 'Email us', 'Chat on WhatsApp'];
-    for (const name of names) await app.site.getByRole('link', { name }).click();
-    await preview.controls.device({ apps: ['https', 'tel', 'mailto', 'whatsapp'] });
-    for (const name of names) await app.site.getByRole('link', { name }).click();
+    for (const name of names) await t.app.site.getByRole('link', { name }).click();
+    await t.preview.controls.device({ apps: ['https', 'tel', 'mailto', 'whatsapp'] });
+    for (const name of names) await t.app.site.getByRole('link', { name }).click();
 
     const links = await waitFor('six link calls', async () => {
-      const calls = await preview.controls.links();
+      const calls = await t.preview.controls.links();
       return calls.length >= 6 && calls;
     });
     assert.deepEqual(
@@ -90,27 +70,27 @@ describe('links to other apps', () => {
       [false, true].flatMap((answer) => ['tel', 'mailto', 'whatsapp'].map((scheme) => ['openLink', scheme, answer])),
     );
     // The site stays where it was.
-    await heading(app.site, 'Contact us').waitFor();
+    await heading(t.app.site, 'Contact us').waitFor();
   });
 
   it('keeps a new-window link of the site in the view', async () => {
     await openAppWithToken();
-    await app.site.getByRole('navigation').getByRole('link', { name: 'Contact' }).click();
-    await app.site.getByRole('link', { name: 'Open the menu in a new window' }).click();
-    await heading(app.site, 'Menu').waitFor();
-    assert.equal(app.context.pages().length, 1);
+    await t.app.site.getByRole('navigation').getByRole('link', { name: 'Contact' }).click();
+    await t.app.site.getByRole('link', { name: 'Open the menu in a new window' }).click();
+    await heading(t.app.site, 'Menu').waitFor();
+    assert.equal(t.app.context.pages().length, 1);
   });
 
   it('open a web link from the bar in a new tab that cannot reach the app', async () => {
     // The review site is not reachable offline; the browser gets a stand-in page.
     await openAppWithToken();
-    await app.context.route(`${new URL(reviewUrl).origin}/**`, (route) =>
+    await t.app.context.route(`${new URL(reviewUrl).origin}/**`, (route) =>
       route.fulfill({ contentType: 'text/html', body: '<title>Reviews</title><h1>Reviews</h1>' }),
     );
-    const [tab] = await Promise.all([app.context.waitForEvent('page'), app.page.getByRole('tab', { name: 'Review' }).click()]);
+    const [tab] = await Promise.all([t.app.context.waitForEvent('page'), t.app.page.getByRole('tab', { name: 'Review' }).click()]);
     await tab.waitForURL(reviewUrl);
     assert.equal(await tab.evaluate(() => window.opener), null);
-    assert.deepEqual(await preview.controls.links(), [
+    assert.deepEqual(await t.preview.controls.links(), [
       { call: 'canOpenLink', link: reviewUrl, answer: true },
       { call: 'openLink', link: reviewUrl, answer: true },
     ]);

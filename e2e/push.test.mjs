@@ -1,40 +1,20 @@
 // Push notifications in the browser: the start-up lines, a message in the foreground, a tap, a background message.
 import assert from 'node:assert/strict';
-import { after, afterEach, before, beforeEach, describe, it } from 'node:test';
+import { describe, it } from 'node:test';
 
 import { heading, loadingOverlay, openApp, waitForLog } from './support/app.mjs';
-import { launchChromium } from './support/chromium.mjs';
-import { startTestPreview } from './support/preview.mjs';
+import { previewSuite } from './support/suite.mjs';
 
 const HOME = 'Good food for every gathering';
 const TOKEN = 'token-for-push-tests';
 
-let browser;
-let preview;
-let app;
-
-before(async () => {
-  [browser, preview] = await Promise.all([launchChromium(), startTestPreview()]);
-});
-
-after(async () => {
-  await Promise.all([browser?.close(), preview?.close()]);
-});
-
-beforeEach(async () => {
-  await preview.controls.reset();
-});
-
-afterEach(async () => {
-  await app?.close();
-  app = undefined;
-});
+const t = previewSuite();
 
 /** The app open, with both listeners of the root in place (the token line comes after them). */
 async function start(device = {}) {
-  await preview.controls.device({ token: TOKEN, ...device });
-  app = await openApp(browser, preview);
-  return waitForLog(preview.controls, `FCM Token: ${TOKEN}`);
+  await t.preview.controls.device({ token: TOKEN, ...device });
+  t.app = await openApp(t.browser, t.preview);
+  return waitForLog(t.preview.controls, `FCM Token: ${TOKEN}`);
 }
 
 describe('a start', () => {
@@ -47,7 +27,7 @@ describe('a start', () => {
   for (const [permission, rootLine, screenLine] of cases) {
     it(`logs the root's and the screen's lines and the token when permission is ${permission}`, async () => {
       await start({ permission });
-      const lines = await waitForLog(preview.controls, screenLine);
+      const lines = await waitForLog(t.preview.controls, screenLine);
       assert.deepEqual(lines.slice().sort(), [rootLine, screenLine, `FCM Token: ${TOKEN}`].sort());
     });
   }
@@ -56,20 +36,20 @@ describe('a start', () => {
 describe('messages', () => {
   it('shows a foreground message in a snackbar and logs it', async () => {
     await start();
-    await preview.controls.push('foreground', { messageId: 'f-1', notification: { title: 'Fresh today', body: 'Pepper soup' } });
-    await app.page.getByText('Fresh today: Pepper soup').waitFor();
-    await waitForLog(preview.controls, 'Foreground message received: Fresh today, Pepper soup');
+    await t.preview.controls.push('foreground', { messageId: 'f-1', notification: { title: 'Fresh today', body: 'Pepper soup' } });
+    await t.app.page.getByText('Fresh today: Pepper soup').waitFor();
+    await waitForLog(t.preview.controls, 'Foreground message received: Fresh today, Pepper soup');
   });
 
   it('sends the web view back to the home page for a tapped notification', async () => {
     await start();
-    await app.page.getByRole('tab', { name: 'Gallery' }).click();
-    await heading(app.site, 'Gallery').waitFor();
-    await preview.controls.push('opened', { messageId: 'o-1', data: { order: '12' }, notification: { title: 'Your order' } });
-    await heading(app.site, HOME).waitFor();
-    assert.equal(await loadingOverlay(app.page).count(), 0);
-    await waitForLog(preview.controls, 'Notification tapped (app opened): {order: 12}');
-    await waitForLog(preview.controls, 'Notification caused app to open: Your order');
+    await t.app.page.getByRole('tab', { name: 'Gallery' }).click();
+    await heading(t.app.site, 'Gallery').waitFor();
+    await t.preview.controls.push('opened', { messageId: 'o-1', data: { order: '12' }, notification: { title: 'Your order' } });
+    await heading(t.app.site, HOME).waitFor();
+    assert.equal(await loadingOverlay(t.app.page).count(), 0);
+    await waitForLog(t.preview.controls, 'Notification tapped (app opened): {order: 12}');
+    await waitForLog(t.preview.controls, 'Notification caused app to open: Your order');
   });
 
   for (const [name, message, line] of [
@@ -78,8 +58,8 @@ describe('messages', () => {
   ]) {
     it(`runs the background handler for a background message with ${name}`, async () => {
       await start();
-      await preview.controls.push('background', message);
-      const lines = await waitForLog(preview.controls, line);
+      await t.preview.controls.push('background', message);
+      const lines = await waitForLog(t.preview.controls, line);
       assert.equal(lines.filter((entry) => entry.startsWith('Handling background message: ')).length, 1);
     });
   }

@@ -1,33 +1,13 @@
 // The screen as a person sees it in both themes: the page, the error view with and without the overlay.
 import assert from 'node:assert/strict';
-import { after, afterEach, before, beforeEach, describe, it } from 'node:test';
+import { describe, it } from 'node:test';
 
 import { errorView, heading, keepScreenshot, loadingOverlay, newApp, openApp } from './support/app.mjs';
-import { launchChromium } from './support/chromium.mjs';
-import { startTestPreview } from './support/preview.mjs';
+import { previewSuite } from './support/suite.mjs';
 
 const HOME = 'Good food for every gathering';
 
-let browser;
-let preview;
-let app;
-
-before(async () => {
-  [browser, preview] = await Promise.all([launchChromium(), startTestPreview()]);
-});
-
-after(async () => {
-  await Promise.all([browser?.close(), preview?.close()]);
-});
-
-beforeEach(async () => {
-  await preview.controls.reset();
-});
-
-afterEach(async () => {
-  await app?.close();
-  app = undefined;
-});
+const t = previewSuite();
 
 const themeButton = (page, to) => page.getByRole('button', { name: `Switch to ${to} theme` });
 
@@ -54,64 +34,64 @@ function buttonOnTop(page) {
 
 describe('the page in both themes', () => {
   it('recolours the bar and the button on a flip, with no request to the site and the same frame', async () => {
-    app = await openApp(browser, preview);
-    await heading(app.site, HOME).waitFor();
-    await loadingOverlay(app.page).waitFor({ state: 'hidden' });
-    await keepScreenshot(app.page, 'page-light');
-    const light = await colours(app.page);
+    t.app = await openApp(t.browser, t.preview);
+    await heading(t.app.site, HOME).waitFor();
+    await loadingOverlay(t.app.page).waitFor({ state: 'hidden' });
+    await keepScreenshot(t.app.page, 'page-light');
+    const light = await colours(t.app.page);
     assert.equal(light.button, 'rgb(243, 142, 47)');
-    const frame = await app.page.locator('iframe[title="Website"]').elementHandle();
-    const requests = (await preview.controls.siteRequests()).length;
+    const frame = await t.app.page.locator('iframe[title="Website"]').elementHandle();
+    const requests = (await t.preview.controls.siteRequests()).length;
 
-    await themeButton(app.page, 'dark').click();
-    await themeButton(app.page, 'light').waitFor();
-    await keepScreenshot(app.page, 'page-dark');
-    const dark = await colours(app.page);
+    await themeButton(t.app.page, 'dark').click();
+    await themeButton(t.app.page, 'light').waitFor();
+    await keepScreenshot(t.app.page, 'page-dark');
+    const dark = await colours(t.app.page);
     assert.equal(dark.button, 'rgb(255, 193, 7)');
     assert.notEqual(dark.bar, light.bar);
 
-    assert.equal((await preview.controls.siteRequests()).length, requests, 'a flip asks the site for nothing');
+    assert.equal((await t.preview.controls.siteRequests()).length, requests, 'a flip asks the site for nothing');
     assert.ok(await frame.evaluate((element) => element.isConnected), 'the same frame still shows the page');
-    await heading(app.site, HOME).waitFor();
+    await heading(t.app.site, HOME).waitFor();
   });
 });
 
 describe('the error view', () => {
   it('shows its texts and Retry in both themes', async () => {
-    await preview.controls.siteUp(false);
-    app = await openApp(browser, preview);
-    await errorView(app.page).waitFor();
-    await app.page.getByText('Please check your internet and refresh.').waitFor();
-    await app.page.getByRole('button', { name: 'Retry' }).waitFor();
-    await loadingOverlay(app.page).waitFor({ state: 'hidden' });
-    await keepScreenshot(app.page, 'error-light');
-    await themeButton(app.page, 'dark').click();
-    await themeButton(app.page, 'light').waitFor();
-    await keepScreenshot(app.page, 'error-dark');
+    await t.preview.controls.siteUp(false);
+    t.app = await openApp(t.browser, t.preview);
+    await errorView(t.app.page).waitFor();
+    await t.app.page.getByText('Please check your internet and refresh.').waitFor();
+    await t.app.page.getByRole('button', { name: 'Retry' }).waitFor();
+    await loadingOverlay(t.app.page).waitFor({ state: 'hidden' });
+    await keepScreenshot(t.app.page, 'error-light');
+    await themeButton(t.app.page, 'dark').click();
+    await themeButton(t.app.page, 'light').waitFor();
+    await keepScreenshot(t.app.page, 'error-dark');
   });
 
   it('keeps the theme button on top of the overlay and working after Retry', async () => {
-    await preview.controls.siteUp(false);
-    app = await newApp(browser, preview);
-    await app.open();
-    await errorView(app.page).waitFor();
-    await loadingOverlay(app.page).waitFor({ state: 'hidden' });
+    await t.preview.controls.siteUp(false);
+    t.app = await newApp(t.browser, t.preview);
+    await t.app.open();
+    await errorView(t.app.page).waitFor();
+    await loadingOverlay(t.app.page).waitFor({ state: 'hidden' });
     // Retry while the site's answer is held back, so the overlay stays up meanwhile.
-    await preview.controls.siteUp(true);
+    await t.preview.controls.siteUp(true);
     let release;
     const held = new Promise((resolve) => (release = resolve));
-    await app.page.route(`${preview.siteUrl}/**`, async (route) => {
+    await t.app.page.route(`${t.preview.siteUrl}/**`, async (route) => {
       await held;
       await route.continue();
     });
-    await app.page.getByRole('button', { name: 'Retry' }).click();
-    await loadingOverlay(app.page).waitFor();
-    await keepScreenshot(app.page, 'loading-over-page');
-    assert.ok(await buttonOnTop(app.page), 'the theme button is above the overlay');
-    await themeButton(app.page, 'dark').click();
-    await themeButton(app.page, 'light').waitFor();
+    await t.app.page.getByRole('button', { name: 'Retry' }).click();
+    await loadingOverlay(t.app.page).waitFor();
+    await keepScreenshot(t.app.page, 'loading-over-page');
+    assert.ok(await buttonOnTop(t.app.page), 'the theme button is above the overlay');
+    await themeButton(t.app.page, 'dark').click();
+    await themeButton(t.app.page, 'light').waitFor();
     release();
-    await heading(app.site, HOME).waitFor();
-    await loadingOverlay(app.page).waitFor({ state: 'hidden' });
+    await heading(t.app.site, HOME).waitFor();
+    await loadingOverlay(t.app.page).waitFor({ state: 'hidden' });
   });
 });
