@@ -1,6 +1,8 @@
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { memo } from 'react';
-import { BottomNavigation } from 'react-native-paper';
+// The bar's own file: BottomNavigation would bring its scene container along.
+import { TouchableRipple } from 'react-native-paper';
+import BottomNavigationBar from 'react-native-paper/lib/module/components/BottomNavigation/BottomNavigationBar';
 
 import { FontAwesomeBrands } from './brandIcons';
 import type { BarColours } from './colors';
@@ -35,7 +37,7 @@ interface Props {
 
 export const BottomBar = memo(function BottomBar({ colours, onTap }: Props) {
   return (
-    <BottomNavigation.Bar
+    <BottomNavigationBar
       testID="bottom-bar"
       navigationState={NAVIGATION_STATE}
       shifting={false}
@@ -43,6 +45,10 @@ export const BottomBar = memo(function BottomBar({ colours, onTap }: Props) {
       activeColor={colours.selected}
       inactiveColor={colours.unselected}
       style={{ backgroundColor: colours.background }}
+      // aria-selected as well: react-native-web reads it, not accessibilityState.
+      renderTouchable={({ key, ...props }) => (
+        <TouchableRipple key={key} {...props} aria-selected={props.accessibilityState?.selected} />
+      )}
       onTabPress={({ route }) => onTap(NAVIGATION_STATE.routes.findIndex(({ key }) => key === route.key))}
       renderIcon={({ route, color }) => {
         const position = NAVIGATION_STATE.routes.findIndex(({ key }) => key === route.key);

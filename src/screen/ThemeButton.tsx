@@ -1,7 +1,8 @@
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { useCallback } from 'react';
 import { StyleSheet } from 'react-native';
-import { FAB } from 'react-native-paper';
+// The button's own file: Paper's FAB export brings FAB.Group, and with it Card, along.
+import FAB from 'react-native-paper/lib/module/components/FAB/FAB';
 
 interface Props {
   readonly isDarkMode: boolean;
