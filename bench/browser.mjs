@@ -1,0 +1,279 @@
+// The browser figures, in Chromium at phone size against the preview's demo site: time to the
+// site (app and floor, alternately), theme flips from a trace, and the JS heap over many events.
+import { chromium } from 'playwright-core';
+
+import { startPreview } from '../preview/server.mjs';
+import { findChromium } from '../e2e/support/chromium.mjs';
+import { heapSnapshotSizes } from './heap.mjs';
+import { flipCosts } from './trace.mjs';
+
+export const PHONE = { viewport: { width: 412, height: 915 }, isMobile: true, hasTouch: true, deviceScaleFactor: 1 };
+const WAIT_MS = 30_000;
+// Enough for a flip's trailing work (the stored flag) to finish before the next tap.
+const FLIP_GAP_MS = 250;
+// No more than the figure needs: tracing itself costs main-thread time.
+const TRACE_CATEGORIES = ['devtools.timeline', 'toplevel', 'blink.user_timing'];
+
+export function launchBrowser() {
+  return chromium.launch({
+    executablePath: findChromium(),
+    args: [
+      '--disable-background-networking',
+      '--disable-component-update',
+      '--disable-sync',
+      '--no-first-run',
+      '--disable-quic',
+    ],
+  });
+}
+
+/**
+ * Runs in the top page before its own scripts: marks "page-loaded" when the first page of the site
+ * reports itself to the page around it, the report the app's web pane turns into its page-loaded
+ * callback and the floor ignores; later reports are counted, for the bar taps.
+ */
+function watchSiteReports() {
+  if (window !== window.top) return;
+  const state = { reports: 0, waiting: [] };
+  window.__bench = state;
+  window.addEventListener('message', (event) => {
+    if (event.data?.type !== 'preview-page') return;
+    state.reports += 1;
+    if (state.reports === 1) performance.mark('page-loaded', { detail: event.data.url });
+    state.waiting = state.waiting.filter(({ count, resolve }) => (state.reports >= count ? (resolve(), false) : true));
+  });
+  state.until = (count) =>
+    state.reports >= count ? Promise.resolve() : new Promise((resolve) => state.waiting.push({ count, resolve }));
+}
+
+/** Marks "recoloured" each time the screen's background changes, and lets a caller wait for the nth. */
+function watchColours() {
+  const screen = document.querySelector('[data-testid="screen"]');
+  if (!screen) throw new Error('no screen on the page');
+  const state = window.__bench;
+  let colour = getComputedStyle(screen).backgroundColor;
+  state.recolours = 0;
+  state.recolourWaiting = [];
+  new MutationObserver(() => {
+    const now = getComputedStyle(screen).backgroundColor;
+    if (now === colour) return;
+    colour = now;
+    state.recolours += 1;
+    performance.mark('recoloured');
+    state.recolourWaiting = state.recolourWaiting.filter(({ count, resolve }) =>
+      state.recolours >= count ? (resolve(), false) : true,
+    );
+  }).observe(document.getElementById('root'), { attributes: true, subtree: true, attributeFilter: ['style', 'class'] });
+  state.untilRecoloured = (count) =>
+    state.recolours >= count ? Promise.resolve() : new Promise((resolve) => state.recolourWaiting.push({ count, resolve }));
+}
+
+const sleep = (ms) => new Promise((resolve) => setTimeout(resolve, ms));
+
+/** A fresh context (empty cache and storage, as a first start) on the given preview. */
+async function openPage(browser, preview) {
+  const context = await browser.newContext(PHONE);
+  context.setDefaultTimeout(WAIT_MS);
+  await context.addInitScript(watchSiteReports);
+  const page = await context.newPage();
+  await page.goto(`${preview.app.url}/`, { waitUntil: 'commit' });
+  // One evaluation that waits in the page, rather than polling it while it loads.
+  const loaded = await page.evaluate(async () => {
+    await window.__bench.until(1);
+    const [mark] = performance.getEntriesByName('page-loaded');
+    return { startTime: mark.startTime, detail: mark.detail };
+  });
+  const home = `${preview.site.url}/`;
+  if (loaded.detail !== home) throw new Error(`the first page reported was ${loaded.detail}, not ${home}`);
+  return { context, page, loadedAt: loaded.startTime };
+}
+
+/** The preview serving one web export against the demo site on sitePort, for the length of `measure`. */
+export async function withPreview({ webDir, sitePort }, measure) {
+  const preview = await startPreview({ port: 0, sitePort, webDir, onLog: () => {} });
+  try {
+    return await measure(preview);
+  } finally {
+    await preview.close();
+  }
+}
+
+/**
+ * Milliseconds from navigation to the first page-loaded report of the demo home page, for each
+ * target, in `runs` rounds that alternate which goes first; one unrecorded round warms up.
+ */
+export async function timeToSite(browser, targets, { runs, sitePort }) {
+  const times = Object.fromEntries(targets.map(({ name }) => [name, []]));
+  for (let round = -1; round < runs; round += 1) {
+    const order = round % 2 === 0 ? targets : [...targets].reverse();
+    for (const { name, webDir } of order) {
+      const time = await withPreview({ webDir, sitePort }, async (preview) => {
+        const { context, loadedAt } = await openPage(browser, preview);
+        await context.close();
+        return loadedAt;
+      });
+      if (round >= 0) times[name].push(time);
+    }
+  }
+  return times;
+}
+
+async function waitForLogLine(preview, prefix) {
+  const deadline = Date.now() + WAIT_MS;
+  while (Date.now() < deadline) {
+    const log = await (await fetch(`${preview.app.url}/__preview/log`)).text();
+    if (log.split('\n').some((line) => line.startsWith(prefix))) return;
+    await sleep(50);
+  }
+  throw new Error(`the app never logged "${prefix}"`);
+}
+
+async function themeButton(page) {
+  const box = await page.getByRole('button', { name: /Switch to (dark|light) theme/ }).boundingBox();
+  if (!box) throw new Error('the theme button is not shown');
+  return { x: box.x + box.width / 2, y: box.y + box.height / 2 };
+}
+
+/** What the page holds of the site: its one frame stays the same element throughout. */
+function rememberFrame(page) {
+  return page.evaluate(() => {
+    window.__bench.frame = document.querySelector('iframe');
+  });
+}
+
+function sameFrame(page) {
+  return page.evaluate(() => document.querySelectorAll('iframe').length === 1 && document.querySelector('iframe') === window.__bench.frame);
+}
+
+/**
+ * Traces `flips` taps on the theme button in the app and reads, for each, the main thread's time
+ * from the tap to the first frame in the new colours. Also counts requests to the site meanwhile.
+ */
+export async function themeFlips(browser, { webDir, sitePort, flips }) {
+  return withPreview({ webDir, sitePort }, async (preview) => {
+    const { context, page } = await openPage(browser, preview);
+    try {
+      await waitForLogLine(preview, 'FCM Token:');
+      await sleep(500);
+      await page.evaluate(watchColours);
+      await rememberFrame(page);
+      const button = await themeButton(page);
+      // The pointer rests on the button first, so that no tap carries hover work of its own.
+      await page.mouse.move(button.x, button.y);
+      await sleep(200);
+
+      const siteRequests = [];
+      const onRequest = (request) => {
+        if (request.url().startsWith(preview.site.url)) siteRequests.push(`${request.method()} ${request.url()}`);
+      };
+      context.on('request', onRequest);
+      await browser.startTracing(page, { categories: TRACE_CATEGORIES });
+      for (let flip = 0; flip < flips; flip += 1) {
+        await page.mouse.click(button.x, button.y);
+        // Nothing else talks to the page while the flip is drawn.
+        await sleep(FLIP_GAP_MS);
+      }
+      const trace = JSON.parse((await browser.stopTracing()).toString('utf8'));
+      context.off('request', onRequest);
+
+      const recolours = await page.evaluate(() => window.__bench.recolours);
+      if (recolours !== flips) throw new Error(`${flips} taps changed the colours ${recolours} times`);
+      const costs = flipCosts(trace.traceEvents ?? trace);
+      return { costs, siteRequests, sameFrame: await sameFrame(page) };
+    } finally {
+      await context.close();
+    }
+  });
+}
+
+/**
+ * The JS heap after a forced collection: V8's used size, and how much of it is compiled code,
+ * which V8 adds as functions first run and tiers up as they get hot.
+ */
+async function heapUsed(cdp) {
+  // Twice: the first collection can leave garbage that only the second finds unreachable.
+  await cdp.send('HeapProfiler.collectGarbage');
+  await cdp.send('HeapProfiler.collectGarbage');
+  const { usedSize } = await cdp.send('Runtime.getHeapUsage');
+  const { code } = await heapSnapshotSizes(cdp);
+  return { used: usedSize, code };
+}
+
+/** Resolves once the page's text contains `text`; for the snackbar of a push. */
+function untilText(text) {
+  return new Promise((resolve) => {
+    const check = () => (document.body.innerText.includes(text) ? resolve() : requestAnimationFrame(check));
+    check();
+  });
+}
+
+/**
+ * The JS heap after load, then after `events` theme flips, bar taps and foreground pushes each.
+ * Everything the driver puts into the page (its selector engine, the evaluated helpers) is in
+ * place before the first reading, so that only the app's own memory is compared.
+ */
+export async function steadyMemory(browser, { webDir, sitePort, events }) {
+  return withPreview({ webDir, sitePort }, async (preview) => {
+    const { context, page } = await openPage(browser, preview);
+    try {
+      const cdp = await context.newCDPSession(page);
+      await waitForLogLine(preview, 'FCM Token:');
+      await page.evaluate(watchColours);
+      await page.evaluate(`window.__bench.untilText = ${untilText}`);
+      await rememberFrame(page);
+      const button = await themeButton(page);
+      const tabs = [];
+      for (const name of ['Home', 'Gallery', 'Refresh']) {
+        const box = await page.getByRole('tab', { name }).boundingBox();
+        tabs.push({ x: box.x + box.width / 2, y: box.y + box.height / 2 });
+      }
+      const recoloured = (count) => page.evaluate((n) => window.__bench.untilRecoloured(n), count);
+      const reported = (count) => page.evaluate((n) => window.__bench.until(n), count);
+      const shown = (text) => page.evaluate((words) => window.__bench.untilText(words), text);
+      await Promise.all([recoloured(0), reported(0), shown('')]);
+      await sleep(1000);
+      const afterLoad = await heapUsed(cdp);
+
+      for (let flip = 1; flip <= events; flip += 1) {
+        await page.mouse.click(button.x, button.y);
+        await recoloured(flip);
+      }
+      let reports = await page.evaluate(() => window.__bench.reports);
+      for (let tap = 0; tap < events; tap += 1) {
+        const { x, y } = tabs[tap % tabs.length];
+        await page.mouse.click(x, y);
+        reports += 1;
+        await reported(reports);
+      }
+      for (let push = 1; push <= events; push += 1) {
+        const message = { messageId: `bench-${push}`, notification: { title: 'Bench', body: `push ${push}` } };
+        const response = await fetch(`${preview.app.url}/__preview/push`, {
+          method: 'POST',
+          headers: { 'Content-Type': 'application/json' },
+          body: JSON.stringify({ event: 'foreground', message }),
+        });
+        if (!response.ok) throw new Error(`the preview refused push ${push}: ${response.status}`);
+        await shown(`Bench: push ${push}`);
+      }
+      await sleep(1000);
+      const afterEvents = await heapUsed(cdp);
+      return { afterLoad, afterEvents, sameFrame: await sameFrame(page) };
+    } finally {
+      await context.close();
+    }
+  });
+}
+
+/** The floor's JS heap after load, for scale. */
+export async function heapAfterLoad(browser, { webDir, sitePort }) {
+  return withPreview({ webDir, sitePort }, async (preview) => {
+    const { context, page } = await openPage(browser, preview);
+    try {
+      const cdp = await context.newCDPSession(page);
+      await sleep(1000);
+      return await heapUsed(cdp);
+    } finally {
+      await context.close();
+    }
+  });
+}

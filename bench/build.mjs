@@ -1,0 +1,80 @@
+// Builds what the benchmarks measure: the Android export and the preview's web export, of the
+// app and of the floor, each from an empty Metro cache of its own.
+import { mkdir, readdir, readFile, rm, stat } from 'node:fs/promises';
+import os from 'node:os';
+import path from 'node:path';
+
+import { buildPreview } from '../preview/build.mjs';
+import { expoEnv, projectRoot, run } from '../scripts/expo.mjs';
+
+export const BENCH_DIR = path.join(projectRoot, 'bench');
+export const FLOOR_DIR = path.join(BENCH_DIR, 'floor');
+export const OUT_DIR = path.join(projectRoot, '.scratch', 'bench');
+const EXPO_CLI = path.join(projectRoot, 'node_modules', 'expo', 'bin', 'cli');
+// Outside the project, so that Metro never crawls its own cache; one per build, as they run at once.
+const CACHE_ROOT = path.join(os.tmpdir(), 'catering-bench');
+// The same fake Firebase file the Android checks use; the floor has no Firebase.
+const SERVICES_FILE = path.join(projectRoot, 'test', 'fixtures', 'google-services.json');
+
+async function freshCache(name) {
+  const dir = path.join(CACHE_ROOT, name);
+  await rm(dir, { recursive: true, force: true });
+  await mkdir(dir, { recursive: true });
+  return dir;
+}
+
+/** `expo export` for one platform, the same way for the app and the floor. */
+async function exportProject({ name, cwd, platform, env = {} }) {
+  const outDir = path.join(OUT_DIR, name);
+  await rm(outDir, { recursive: true, force: true });
+  const args = [EXPO_CLI, 'export', '--platform', platform, '--output-dir', outDir, '--dump-assetmap', '--clear'];
+  await run(process.execPath, args, { cwd, quiet: true, env: expoEnv({ TMPDIR: await freshCache(name), ...env }) });
+  return outDir;
+}
+
+/**
+ * Builds the four exports at once and resolves to their folders. The web ones point at the
+ * demo site on sitePort, whose address Metro inlines.
+ */
+export async function buildAll({ sitePort }) {
+  const siteOrigin = `http://127.0.0.1:${sitePort}`;
+  const [androidApp, androidFloor, webApp, webFloor] = await Promise.all([
+    exportProject({ name: 'android-app', cwd: projectRoot, platform: 'android', env: { GOOGLE_SERVICES_FILE: SERVICES_FILE } }),
+    exportProject({ name: 'android-floor', cwd: FLOOR_DIR, platform: 'android' }),
+    // The preview's own build, as `npm run preview` makes it; its cache lives under TMPDIR.
+    freshCache('web-app').then((tmp) => {
+      const previous = process.env.TMPDIR;
+      process.env.TMPDIR = tmp;
+      const building = buildPreview({ sitePort, outDir: path.join(OUT_DIR, 'web-app'), quiet: true });
+      if (previous === undefined) delete process.env.TMPDIR;
+      else process.env.TMPDIR = previous;
+      return building;
+    }),
+    exportProject({
+      name: 'web-floor',
+      cwd: FLOOR_DIR,
+      platform: 'web',
+      env: { EXPO_PUBLIC_PREVIEW_SITE_ORIGIN: siteOrigin },
+    }),
+  ]);
+  return { androidApp, androidFloor, webApp, webFloor };
+}
+
+/** The Hermes bundle and the assets of an Android export, with their sizes in bytes. */
+export async function androidWeight(exportDir) {
+  const jsDir = path.join(exportDir, '_expo', 'static', 'js', 'android');
+  const bundles = (await readdir(jsDir)).filter((file) => file.endsWith('.hbc'));
+  if (bundles.length !== 1) throw new Error(`${jsDir} holds ${bundles.length} Hermes bundles, not one`);
+  const bytecode = (await stat(path.join(jsDir, bundles[0]))).size;
+  // The asset map names each shipped file; the export keeps only its hash.
+  const assetMap = JSON.parse(await readFile(path.join(exportDir, 'assetmap.json'), 'utf8'));
+  const assets = [];
+  for (const asset of Object.values(assetMap)) {
+    for (const hash of asset.fileHashes) {
+      const { size } = await stat(path.join(exportDir, 'assets', hash));
+      assets.push({ name: `${asset.name}.${asset.type}`, bytes: size });
+    }
+  }
+  assets.sort((a, b) => b.bytes - a.bytes);
+  return { bytecode, assets, assetBytes: assets.reduce((sum, { bytes }) => sum + bytes, 0) };
+}

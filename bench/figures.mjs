@@ -1,0 +1,122 @@
+// The benchmark's figures from its raw measurements: each with the app's value, the floor's,
+// their ratio where the target is one, the target and whether it is met; and the printed table.
+
+export const TARGETS = {
+  bytecodeRatio: 1.3,
+  assetBytes: 600_000,
+  timeToSiteRatio: 1.15,
+  flipMs: 16.7,
+  memoryGrowth: 0.1,
+};
+
+export function median(values) {
+  if (values.length === 0) return NaN;
+  const sorted = [...values].sort((a, b) => a - b);
+  const middle = Math.floor(sorted.length / 2);
+  return sorted.length % 2 === 1 ? sorted[middle] : (sorted[middle - 1] + sorted[middle]) / 2;
+}
+
+const kb = (bytes) => `${(bytes / 1000).toFixed(0)} KB`;
+const mb = (bytes) => `${(bytes / 1_000_000).toFixed(2)} MB`;
+const ms = (value) => `${value.toFixed(1)} ms`;
+const times = (ratio) => `${ratio.toFixed(3)} ×`;
+const plural = (count, word) => `${count} ${word}${count === 1 ? '' : 's'}`;
+
+/** Turns the raw measurements into the table's rows. */
+export function figuresOf({ weight, timeToSite, flips, work, memory, floorHeap }) {
+  const rows = [];
+
+  const bytecodeRatio = weight.app.bytecode / weight.floor.bytecode;
+  rows.push({
+    figure: 'Android bytecode',
+    app: mb(weight.app.bytecode),
+    floor: mb(weight.floor.bytecode),
+    ratio: times(bytecodeRatio),
+    target: `≤ ${TARGETS.bytecodeRatio} × floor`,
+    met: bytecodeRatio <= TARGETS.bytecodeRatio,
+    values: { app: weight.app.bytecode, floor: weight.floor.bytecode, ratio: bytecodeRatio },
+  });
+
+  rows.push({
+    figure: 'shipped assets',
+    app: `${kb(weight.app.assetBytes)} (${plural(weight.app.assets.length, 'file')})`,
+    floor: kb(weight.floor.assetBytes),
+    ratio: '',
+    target: `≤ ${kb(TARGETS.assetBytes)}`,
+    met: weight.app.assetBytes <= TARGETS.assetBytes,
+    values: { app: weight.app.assetBytes, floor: weight.floor.assetBytes, files: weight.app.assets },
+  });
+
+  const siteApp = median(timeToSite.app);
+  const siteFloor = median(timeToSite.floor);
+  const siteRatio = siteApp / siteFloor;
+  rows.push({
+    figure: `time to the site (median of ${timeToSite.app.length})`,
+    app: ms(siteApp),
+    floor: ms(siteFloor),
+    ratio: times(siteRatio),
+    target: `≤ ${TARGETS.timeToSiteRatio} × floor`,
+    met: siteRatio <= TARGETS.timeToSiteRatio,
+    values: { app: siteApp, floor: siteFloor, ratio: siteRatio, runs: timeToSite },
+  });
+
+  const busy = flips.costs.map(({ busy: value }) => value);
+  const flipMs = median(busy);
+  const untouched = flips.siteRequests.length === 0 && flips.sameFrame;
+  rows.push({
+    figure: `theme flip (median of ${busy.length}, main thread)`,
+    app: `${ms(flipMs)}, ${plural(flips.siteRequests.length, 'site request')}, ${flips.sameFrame ? 'same' : 'new'} iframe`,
+    floor: '',
+    ratio: '',
+    target: `≤ ${TARGETS.flipMs} ms, no request, same iframe`,
+    met: flipMs <= TARGETS.flipMs && untouched,
+    values: { median: flipMs, max: Math.max(...busy), costs: flips.costs, siteRequests: flips.siteRequests, sameFrame: flips.sameFrame },
+  });
+
+  for (const [event, samples] of Object.entries(work.samples)) {
+    // The Profiler around the web view reports each commit its subtree rendered in; the fake
+    // view counts its own renders and mounts besides.
+    const most = (key) => Math.max(...samples.map((sample) => sample[key]));
+    const renders = most('paneCommits');
+    const commits = median(samples.map((sample) => sample.commits));
+    rows.push({
+      figure: `work per ${event === 'theme flip' ? event : `${event} tap`}`,
+      app: `${plural(commits, 'commit')}, web view ${plural(renders, 'render')}`,
+      floor: '',
+      ratio: '',
+      target: 'web view renders 0 times',
+      met: renders === 0 && most('paneRenders') === 0 && most('paneMounts') === 0,
+      values: { commits, maxCommits: most('commits'), webViewRenders: renders, samples },
+    });
+  }
+
+  // V8's own count of the heap, and the same without the code V8 compiles: on the device Hermes
+  // runs the bundle's bytecode as shipped and compiles nothing, so only the rest is the app's.
+  const memoryRow = (label, before, after) => {
+    const growth = after / before - 1;
+    return {
+      figure: `steady memory, ${label} (${memory.events} of each event)`,
+      app: `${growth >= 0 ? '+' : ''}${(growth * 100).toFixed(1)} % (${mb(before)} → ${mb(after)})`,
+      floor: `${mb(label === 'JS heap' ? floorHeap.used : floorHeap.used - floorHeap.code)} after load`,
+      ratio: '',
+      target: `grows < ${TARGETS.memoryGrowth * 100} %`,
+      met: growth < TARGETS.memoryGrowth && memory.sameFrame,
+      values: { growth, before, after },
+    };
+  };
+  const { afterLoad, afterEvents } = memory;
+  rows.push(memoryRow('JS heap', afterLoad.used, afterEvents.used));
+  rows.push(memoryRow('JS heap less compiled code', afterLoad.used - afterLoad.code, afterEvents.used - afterEvents.code));
+
+  return rows;
+}
+
+/** The rows as a text table. */
+export function formatTable(rows) {
+  const header = { figure: 'figure', app: 'app', floor: 'floor', ratio: 'ratio', target: 'target', met: 'met' };
+  const cells = [header, ...rows.map((row) => ({ ...row, met: row.met ? 'yes' : 'NO' }))];
+  const columns = Object.keys(header);
+  const widths = columns.map((column) => Math.max(...cells.map((cell) => String(cell[column]).length)));
+  const line = (cell) => columns.map((column, index) => String(cell[column]).padEnd(widths[index])).join('  ').trimEnd();
+  return [line(header), widths.map((width) => '-'.repeat(width)).join('  '), ...cells.slice(1).map(line)].join('\n');
+}

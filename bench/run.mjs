@@ -1,0 +1,82 @@
+// npm run bench [-- --quick]: builds the app and the floor, measures every figure in one go,
+// prints the table and writes bench/results.json. --quick runs each measurement once, only to
+// keep the benchmark working (npm test), and writes .scratch/bench/results-quick.json instead.
+import { mkdir, readFile, writeFile } from 'node:fs/promises';
+import os from 'node:os';
+import path from 'node:path';
+import { parseArgs } from 'node:util';
+
+import { projectRoot, run } from '../scripts/expo.mjs';
+import { heapAfterLoad, launchBrowser, steadyMemory, themeFlips, timeToSite } from './browser.mjs';
+import { androidWeight, BENCH_DIR, buildAll, OUT_DIR } from './build.mjs';
+import { figuresOf, formatTable } from './figures.mjs';
+
+const FULL = { runs: 15, flips: 50, events: 500, workRepeats: 10 };
+const QUICK = { runs: 1, flips: 3, events: 10, workRepeats: 1 };
+
+const { values: options } = parseArgs({ options: { quick: { type: 'boolean', default: false } } });
+const settings = options.quick ? QUICK : FULL;
+// Built into the web exports, so fixed for the run; away from the preview's and the browser tests' ports.
+const sitePort = Number(process.env.BENCH_SITE_PORT ?? 38190);
+
+function step(name) {
+  console.log(`-- ${name}`);
+}
+
+async function workPerEvent() {
+  const out = path.join(OUT_DIR, 'work.json');
+  await run('npx', ['jest', '--config', path.join('bench', 'jest.config.js'), '--ci', '--silent'], {
+    quiet: true,
+    env: { ...process.env, BENCH_WORK_OUT: out, BENCH_WORK_REPEATS: String(settings.workRepeats) },
+  });
+  return JSON.parse(await readFile(out, 'utf8'));
+}
+
+async function main() {
+  const started = Date.now();
+  await mkdir(OUT_DIR, { recursive: true });
+
+  step('building the app and the floor (Android and web) and counting work per event');
+  // The component test counts, it does not time, so it may share the machine with the builds.
+  const [builds, work] = await Promise.all([buildAll({ sitePort }), workPerEvent()]);
+  const weight = { app: await androidWeight(builds.androidApp), floor: await androidWeight(builds.androidFloor) };
+
+  const browser = await launchBrowser();
+  let measured;
+  try {
+    const app = { name: 'app', webDir: builds.webApp };
+    const floor = { name: 'floor', webDir: builds.webFloor };
+    step(`time to the site: ${settings.runs} alternating runs of each`);
+    const site = await timeToSite(browser, [app, floor], { runs: settings.runs, sitePort });
+    step(`theme flips: ${settings.flips}, traced`);
+    const flips = await themeFlips(browser, { webDir: app.webDir, sitePort, flips: settings.flips });
+    step(`memory: ${settings.events} theme flips, bar taps and foreground pushes`);
+    const memory = { events: settings.events, ...(await steadyMemory(browser, { webDir: app.webDir, sitePort, events: settings.events })) };
+    const floorHeap = await heapAfterLoad(browser, { webDir: floor.webDir, sitePort });
+    measured = { timeToSite: site, flips, memory, floorHeap, chromium: browser.version() };
+  } finally {
+    await browser.close();
+  }
+
+  const rows = figuresOf({ weight, work, ...measured });
+  console.log(`\n${formatTable(rows)}\n`);
+  console.log(`assets: ${weight.app.assets.map(({ name, bytes }) => `${name} ${bytes} B`).join(', ')}`);
+
+  const results = {
+    date: new Date().toISOString(),
+    mode: options.quick ? 'quick' : 'full',
+    settings,
+    machine: { cpus: os.cpus().length, cpu: os.cpus()[0]?.model, memory: os.totalmem(), node: process.version, chromium: measured.chromium },
+    seconds: Math.round((Date.now() - started) / 1000),
+    figures: rows.map(({ figure, app, floor, ratio, target, met, values }) => ({ figure, app, floor, ratio, target, met, values })),
+  };
+  const file = options.quick ? path.join(OUT_DIR, 'results-quick.json') : path.join(BENCH_DIR, 'results.json');
+  await writeFile(file, `${JSON.stringify(results, null, 2)}\n`);
+  const unmet = rows.filter(({ met }) => !met).map(({ figure }) => figure);
+  console.log(`${unmet.length === 0 ? 'every target met' : `not met: ${unmet.join('; ')}`}; written to ${path.relative(projectRoot, file)} in ${results.seconds} s`);
+}
+
+main().catch((error) => {
+  console.error(error.stack ?? error.message);
+  process.exit(1);
+});
