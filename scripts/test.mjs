@@ -14,6 +14,8 @@ const steps = [
   ['unit and component tests', () => run('npx', ['jest', '--ci', '--json', `--outputFile=${jestResults}`])],
   ['browser tests', () => run('node', [path.join('e2e', 'run.mjs')])],
   ['Android bundle and native project', () => run('node', [path.join('scripts', 'check-android.mjs')])],
+  // One run of each measurement, to keep the benchmark working; its figures are not judged here.
+  ['benchmark, quick', () => run('node', [path.join('bench', 'run.mjs'), '--quick'])],
 ];
 
 /** The tests counted so far in this run, Jest's and the browser tests'; null before any ran. */
