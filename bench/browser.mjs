@@ -81,11 +81,20 @@ async function openPage(browser, preview) {
   const loaded = await page.evaluate(async () => {
     await window.__bench.until(1);
     const [mark] = performance.getEntriesByName('page-loaded');
-    return { startTime: mark.startTime, detail: mark.detail };
+    const [navigation] = performance.getEntriesByType('navigation');
+    const frame = performance.getEntriesByType('resource').find(({ initiatorType }) => initiatorType === 'iframe');
+    return {
+      startTime: mark.startTime,
+      detail: mark.detail,
+      // Where the time went: the page's own scripts had run, and the frame was sent to the site.
+      scriptsRun: navigation?.domContentLoadedEventEnd ?? null,
+      frameRequested: frame?.startTime ?? null,
+    };
   });
   const home = `${preview.site.url}/`;
   if (loaded.detail !== home) throw new Error(`the first page reported was ${loaded.detail}, not ${home}`);
-  return { context, page, loadedAt: loaded.startTime };
+  const { startTime: loadedAt, scriptsRun, frameRequested } = loaded;
+  return { context, page, loadedAt, scriptsRun, frameRequested };
 }
 
 /** The preview serving one web export against the demo site on sitePort, for the length of `measure`. */
@@ -101,21 +110,25 @@ export async function withPreview({ webDir, sitePort }, measure) {
 /**
  * Milliseconds from navigation to the first page-loaded report of the demo home page, for each
  * target, in `runs` rounds that alternate which goes first; one unrecorded round warms up.
+ * Each run also says when the page's scripts had run and when the frame was sent to the site.
  */
 export async function timeToSite(browser, targets, { runs, sitePort }) {
   const times = Object.fromEntries(targets.map(({ name }) => [name, []]));
+  const phases = Object.fromEntries(targets.map(({ name }) => [name, []]));
   for (let round = -1; round < runs; round += 1) {
     const order = round % 2 === 0 ? targets : [...targets].reverse();
     for (const { name, webDir } of order) {
-      const time = await withPreview({ webDir, sitePort }, async (preview) => {
-        const { context, loadedAt } = await openPage(browser, preview);
+      const run = await withPreview({ webDir, sitePort }, async (preview) => {
+        const { context, loadedAt, scriptsRun, frameRequested } = await openPage(browser, preview);
         await context.close();
-        return loadedAt;
+        return { loadedAt, scriptsRun, frameRequested };
       });
-      if (round >= 0) times[name].push(time);
+      if (round < 0) continue;
+      times[name].push(run.loadedAt);
+      phases[name].push({ scriptsRun: run.scriptsRun, frameRequested: run.frameRequested });
     }
   }
-  return times;
+  return { times, phases };
 }
 
 async function waitForLogLine(preview, prefix) {

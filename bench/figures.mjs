@@ -47,17 +47,25 @@ export function figuresOf({ weight, timeToSite, flips, work, memory, floorHeap }
     values: { app: weight.app.assetBytes, floor: weight.floor.assetBytes, files: weight.app.assets },
   });
 
-  const siteApp = median(timeToSite.app);
-  const siteFloor = median(timeToSite.floor);
+  const siteApp = median(timeToSite.times.app);
+  const siteFloor = median(timeToSite.times.floor);
   const siteRatio = siteApp / siteFloor;
+  const phase = (name, key) => median(timeToSite.phases[name].map((run) => run[key]));
   rows.push({
-    figure: `time to the site (median of ${timeToSite.app.length})`,
+    figure: `time to the site (median of ${timeToSite.times.app.length})`,
     app: ms(siteApp),
     floor: ms(siteFloor),
     ratio: times(siteRatio),
     target: `≤ ${TARGETS.timeToSiteRatio} × floor`,
     met: siteRatio <= TARGETS.timeToSiteRatio,
-    values: { app: siteApp, floor: siteFloor, ratio: siteRatio, runs: timeToSite },
+    values: {
+      app: siteApp,
+      floor: siteFloor,
+      ratio: siteRatio,
+      scriptsRun: { app: phase('app', 'scriptsRun'), floor: phase('floor', 'scriptsRun') },
+      frameRequested: { app: phase('app', 'frameRequested'), floor: phase('floor', 'frameRequested') },
+      runs: timeToSite.times,
+    },
   });
 
   const busy = flips.costs.map(({ busy: value }) => value);

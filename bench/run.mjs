@@ -19,6 +19,19 @@ const settings = options.quick ? QUICK : FULL;
 // Built into the web exports, so fixed for the run; away from the preview's and the browser tests' ports.
 const sitePort = Number(process.env.BENCH_SITE_PORT ?? 38190);
 
+/** Milliseconds a fixed loop takes here, median of three: how fast the shared machine is right now. */
+function cpuCalibration() {
+  const times = [];
+  for (let round = 0; round < 3; round += 1) {
+    const start = performance.now();
+    let sum = 0;
+    for (let i = 0; i < 100_000_000; i += 1) sum += i % 7;
+    if (sum < 0) throw new Error('unreachable');
+    times.push(performance.now() - start);
+  }
+  return times.sort((a, b) => a - b)[1];
+}
+
 function step(name) {
   console.log(`-- ${name}`);
 }
@@ -34,6 +47,8 @@ async function workPerEvent() {
 
 async function main() {
   const started = Date.now();
+  // The machine is shared: its load beside the figures tells how far to trust the timings.
+  const loadBefore = os.loadavg()[0];
   await mkdir(OUT_DIR, { recursive: true });
 
   step('building the app and the floor (Android and web) and counting work per event');
@@ -41,6 +56,7 @@ async function main() {
   const [builds, work] = await Promise.all([buildAll({ sitePort }), workPerEvent()]);
   const weight = { app: await androidWeight(builds.androidApp), floor: await androidWeight(builds.androidFloor) };
 
+  const calibration = { before: cpuCalibration() };
   const browser = await launchBrowser();
   let measured;
   try {
@@ -58,15 +74,33 @@ async function main() {
     await browser.close();
   }
 
+  calibration.after = cpuCalibration();
   const rows = figuresOf({ weight, work, ...measured });
   console.log(`\n${formatTable(rows)}\n`);
   console.log(`assets: ${weight.app.assets.map(({ name, bytes }) => `${name} ${bytes} B`).join(', ')}`);
+  const { scriptsRun, frameRequested } = rows.find(({ values }) => values.frameRequested).values;
+  console.log(
+    `time to the site, medians: scripts run at ${scriptsRun.app.toFixed(0)} ms (floor ${scriptsRun.floor.toFixed(0)}), ` +
+      `frame sent to the site at ${frameRequested.app.toFixed(0)} ms (floor ${frameRequested.floor.toFixed(0)})`,
+  );
+  console.log(
+    `machine: load average ${loadBefore.toFixed(2)} before, ${os.loadavg()[0].toFixed(2)} after, on ${os.cpus().length} CPUs; ` +
+      `a fixed loop took ${calibration.before.toFixed(0)} ms before the browser runs, ${calibration.after.toFixed(0)} ms after`,
+  );
 
   const results = {
     date: new Date().toISOString(),
     mode: options.quick ? 'quick' : 'full',
     settings,
-    machine: { cpus: os.cpus().length, cpu: os.cpus()[0]?.model, memory: os.totalmem(), node: process.version, chromium: measured.chromium },
+    machine: {
+      cpus: os.cpus().length,
+      cpu: os.cpus()[0]?.model,
+      memory: os.totalmem(),
+      node: process.version,
+      chromium: measured.chromium,
+      loadAverage: { before: loadBefore, after: os.loadavg()[0] },
+      calibrationMs: calibration,
+    },
     seconds: Math.round((Date.now() - started) / 1000),
     figures: rows.map(({ figure, app, floor, ratio, target, met, values }) => ({ figure, app, floor, ratio, target, met, values })),
   };
