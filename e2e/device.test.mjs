@@ -58,6 +58,8 @@ describe('links to other apps', () => {
     await heading(t.app.site, 'Contact us').waitFor();
     const names = ['Call us', 'Email us', 'Chat on WhatsApp'];
     for (const name of names) await t.app.site.getByRole('link', { name }).click();
+    // Every call must have reached the device before it gets the apps.
+    await waitFor('three link calls', async () => (await t.preview.controls.links()).length >= 3);
     await t.preview.controls.device({ apps: ['https', 'tel', 'mailto', 'whatsapp'] });
     for (const name of names) await t.app.site.getByRole('link', { name }).click();
 
