@@ -1,9 +1,7 @@
 // The browser figures, in Chromium at phone size against the preview's demo site: time to the
 // site (app and floor, alternately), theme flips from a trace, and the JS heap over many events.
-import { chromium } from 'playwright-core';
 
 import { startPreview } from '../preview/server.mjs';
-import { findChromium } from '../e2e/support/chromium.mjs';
 import { heapSnapshotSizes } from './heap.mjs';
 import { flipCosts } from './trace.mjs';
 
@@ -14,18 +12,6 @@ const FLIP_GAP_MS = 250;
 // No more than the figure needs: tracing itself costs main-thread time.
 const TRACE_CATEGORIES = ['devtools.timeline', 'toplevel', 'blink.user_timing'];
 
-export function launchBrowser() {
-  return chromium.launch({
-    executablePath: findChromium(),
-    args: [
-      '--disable-background-networking',
-      '--disable-component-update',
-      '--disable-sync',
-      '--no-first-run',
-      '--disable-quic',
-    ],
-  });
-}
 
 /**
  * Runs in the top page before its own scripts: marks "page-loaded" when the first page of the site

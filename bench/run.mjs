@@ -7,7 +7,8 @@ import path from 'node:path';
 import { parseArgs } from 'node:util';
 
 import { projectRoot, run } from '../scripts/expo.mjs';
-import { heapAfterLoad, launchBrowser, steadyMemory, themeFlips, timeToSite } from './browser.mjs';
+import { launchChromium } from '../e2e/support/chromium.mjs';
+import { heapAfterLoad, steadyMemory, themeFlips, timeToSite } from './browser.mjs';
 import { androidWeight, BENCH_DIR, buildAll, OUT_DIR } from './build.mjs';
 import { figuresOf, formatTable } from './figures.mjs';
 
@@ -57,7 +58,7 @@ async function main() {
   const weight = { app: await androidWeight(builds.androidApp), floor: await androidWeight(builds.androidFloor) };
 
   const calibration = { before: cpuCalibration() };
-  const browser = await launchBrowser();
+  const browser = await launchChromium();
   let measured;
   try {
     const app = { name: 'app', webDir: builds.webApp };

@@ -10,6 +10,7 @@ import { deflateSync } from 'node:zlib';
 import { chromium } from 'playwright-core';
 
 import { projectRoot } from './expo.mjs';
+import { pngChunk, pngFile } from './png.mjs';
 
 // Out of focus by design, so a phone-sized picture scaled to cover the screen still looks right.
 const WIDTH = 540;
@@ -204,27 +205,6 @@ function nearest(colours, r, g, b) {
   return best;
 }
 
-const CRC_TABLE = Array.from({ length: 256 }, (_, n) => {
-  let c = n;
-  for (let k = 0; k < 8; k += 1) c = c & 1 ? 0xedb88320 ^ (c >>> 1) : c >>> 1;
-  return c >>> 0;
-});
-
-function crc32(bytes) {
-  let c = 0xffffffff;
-  for (const byte of bytes) c = CRC_TABLE[(c ^ byte) & 0xff] ^ (c >>> 8);
-  return (c ^ 0xffffffff) >>> 0;
-}
-
-function chunk(type, data) {
-  const body = Buffer.concat([Buffer.from(type, 'ascii'), data]);
-  const length = Buffer.alloc(4);
-  length.writeUInt32BE(data.length);
-  const crc = Buffer.alloc(4);
-  crc.writeUInt32BE(crc32(body));
-  return Buffer.concat([length, body, crc]);
-}
-
 /** An 8-bit indexed PNG. */
 function encodePng(width, height, colours, indices) {
   const header = Buffer.alloc(13);
@@ -236,12 +216,10 @@ function encodePng(width, height, colours, indices) {
     rows[y * (width + 1)] = 0;
     rows.set(indices.subarray(y * width, (y + 1) * width), y * (width + 1) + 1);
   }
-  return Buffer.concat([
-    Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]),
-    chunk('IHDR', header),
-    chunk('PLTE', Buffer.from(colours.flat())),
-    chunk('IDAT', deflateSync(rows, { level: 9 })),
-    chunk('IEND', Buffer.alloc(0)),
+  return pngFile([
+    pngChunk('IHDR', header),
+    pngChunk('PLTE', Buffer.from(colours.flat())),
+    pngChunk('IDAT', deflateSync(rows, { level: 9 })),
   ]);
 }
 

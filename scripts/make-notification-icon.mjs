@@ -3,9 +3,10 @@
 // alone, so anything but a white silhouette shows as a blank square.
 import { writeFile } from 'node:fs/promises';
 import path from 'node:path';
-import { crc32, deflateSync } from 'node:zlib';
+import { deflateSync } from 'node:zlib';
 
 import { projectRoot } from './expo.mjs';
+import { pngChunk, pngFile } from './png.mjs';
 
 const SIZE = 96;
 // Samples per pixel side, for smooth edges.
@@ -32,15 +33,6 @@ function coverage(px, py) {
   return Math.round((255 * hits) / SAMPLES ** 2);
 }
 
-function chunk(type, data) {
-  const body = Buffer.concat([Buffer.from(type, 'ascii'), data]);
-  const length = Buffer.alloc(4);
-  length.writeUInt32BE(data.length);
-  const crc = Buffer.alloc(4);
-  crc.writeUInt32BE(crc32(body));
-  return Buffer.concat([length, body, crc]);
-}
-
 function notificationIconPng() {
   // Each row: filter type 0, then RGBA pixels, white with the shape's coverage as alpha.
   const rows = Buffer.alloc(SIZE * (1 + SIZE * 4));
@@ -55,12 +47,7 @@ function notificationIconPng() {
   header.writeUInt32BE(SIZE, 0);
   header.writeUInt32BE(SIZE, 4);
   header.set([8, 6, 0, 0, 0], 8); // 8 bits per channel, RGBA, deflate, no filter set, no interlace
-  return Buffer.concat([
-    Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]),
-    chunk('IHDR', header),
-    chunk('IDAT', deflateSync(rows, { level: 9 })),
-    chunk('IEND', Buffer.alloc(0)),
-  ]);
+  return pngFile([pngChunk('IHDR', header), pngChunk('IDAT', deflateSync(rows, { level: 9 }))]);
 }
 
 const file = path.join(projectRoot, 'assets', 'notification-icon.png');
