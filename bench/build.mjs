@@ -1,6 +1,6 @@
 // Builds what the benchmarks measure: the Android export and the preview's web export, of the
 // app and of the floor, each from an empty Metro cache of its own.
-import { mkdir, readdir, readFile, rm, stat } from 'node:fs/promises';
+import { copyFile, mkdir, readdir, readFile, rm, stat } from 'node:fs/promises';
 import os from 'node:os';
 import path from 'node:path';
 
@@ -38,6 +38,9 @@ async function exportProject({ name, cwd, platform, env = {} }) {
  */
 export async function buildAll({ sitePort }) {
   const siteOrigin = `http://127.0.0.1:${sitePort}`;
+  // The floor's web page starts from the app's own document; Expo takes it only from inside the project.
+  await mkdir(path.join(FLOOR_DIR, 'public'), { recursive: true });
+  await copyFile(path.join(projectRoot, 'public', 'index.html'), path.join(FLOOR_DIR, 'public', 'index.html'));
   const [androidApp, androidFloor, webApp, webFloor] = await Promise.all([
     exportProject({ name: 'android-app', cwd: projectRoot, platform: 'android', env: { GOOGLE_SERVICES_FILE: SERVICES_FILE } }),
     exportProject({ name: 'android-floor', cwd: FLOOR_DIR, platform: 'android' }),
