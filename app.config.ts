@@ -1,4 +1,5 @@
 import type { ConfigContext, ExpoConfig } from 'expo/config';
+import { existsSync } from 'node:fs';
 import path from 'node:path';
 
 import site from './src/config/site.json';
@@ -12,9 +13,9 @@ if (previewOrigin) {
 }
 
 // The builder's own Firebase project file; it holds keys, so it is never committed.
-const googleServicesFile = process.env.GOOGLE_SERVICES_FILE
-  ? path.resolve(process.env.GOOGLE_SERVICES_FILE)
-  : './google-services.json';
+const servicesFilePath = path.resolve(process.env.GOOGLE_SERVICES_FILE ?? './google-services.json');
+// Left out when missing, so a web export (the preview) does not warn about a file it never needs.
+const googleServicesFile = existsSync(servicesFilePath) ? servicesFilePath : undefined;
 
 export const ANDROID_PACKAGE = 'com.catering.app';
 
@@ -54,5 +55,6 @@ export default ({ config }: ConfigContext): ExpoConfig => ({
     ],
     ['./plugins/withNotificationIcon', { icon: NOTIFICATION_ICON, colour: NOTIFICATION_COLOUR }],
     './plugins/withLinkQueries',
+    ['./plugins/withFirebaseFileRequired', { expectedAt: servicesFilePath }],
   ],
 });

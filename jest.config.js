@@ -1,4 +1,8 @@
 module.exports = {
   preset: 'jest-expo/android',
   testPathIgnorePatterns: ['/node_modules/', '/e2e/', '/.scratch/', '/bench/'],
+  // A suite's first full render of the app transforms and loads Paper, React Native and the app on a
+  // cold cache: well under a second on an idle machine with a warm cache, and several seconds on a
+  // busy one with a cold cache. A minute keeps that from failing while a real hang still fails.
+  testTimeout: 60_000,
 };

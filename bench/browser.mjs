@@ -6,7 +6,8 @@ import { heapSnapshotSizes } from './heap.mjs';
 import { flipCosts } from './trace.mjs';
 
 export const PHONE = { viewport: { width: 412, height: 915 }, isMobile: true, hasTouch: true, deviceScaleFactor: 1 };
-const WAIT_MS = 30_000;
+// The benchmark fails only when it cannot measure: a wait this long means the app never got there.
+const WAIT_MS = 120_000;
 // Enough for a flip's trailing work (the stored flag) to finish before the next tap.
 const FLIP_GAP_MS = 250;
 // No more than the figure needs: tracing itself costs main-thread time.

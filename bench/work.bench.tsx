@@ -5,7 +5,7 @@ import { writeFileSync } from 'node:fs';
 import { Profiler, type ReactElement } from 'react';
 import { StyleSheet } from 'react-native';
 
-import { MyApp } from '../src/app/MyApp';
+import { MyApp } from '../src/root/MyApp';
 import { galleryUrl, homeUrl } from '../src/config/site';
 import { createFakeDevice, type FakeDevice, type FakeWebPane } from '../src/platform/fakes';
 import { layOut, settle } from '../src/platform/fakes/render';

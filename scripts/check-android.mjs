@@ -1,6 +1,6 @@
 // Builds what can be built of the Android app without the Android SDK, and checks it:
 // the Hermes bytecode bundle, and the native project that Expo generates from app.config.ts.
-import { cp, mkdir, readdir, readFile, rm, symlink } from 'node:fs/promises';
+import { cp, mkdir, readdir, readFile, rm, symlink, writeFile } from 'node:fs/promises';
 import path from 'node:path';
 
 import { expo, projectRoot } from './expo.mjs';
@@ -13,9 +13,11 @@ const HERMES_MAGIC = Buffer.from([0xc6, 0x1f, 0xbc, 0x03, 0xc1, 0x03, 0x19, 0x1f
 const SOURCES = ['app.config.ts', 'package.json', 'index.ts', 'babel.config.js', 'tsconfig.json', 'src', 'assets', 'plugins'];
 
 const failures = [];
+let passes = 0;
 function check(ok, what) {
   console.log(`${ok ? 'ok  ' : 'FAIL'} ${what}`);
-  if (!ok) failures.push(what);
+  if (ok) passes += 1;
+  else failures.push(what);
 }
 
 // Metro's order of extensions; within one, it tries the platform variants before the plain file.
@@ -133,6 +135,8 @@ async function main() {
     check(manifest.includes(`android.permission.${unused}" tools:node="remove"`), `the manifest removes ${unused}`);
   }
 
+  // For npm test's summary.
+  await writeFile(path.join(projectRoot, '.scratch', 'android-results.json'), JSON.stringify({ passed: passes, failed: failures.length }));
   if (failures.length > 0) {
     console.error(`\nThe Android build checks failed: ${failures.join('; ')}`);
     process.exit(1);

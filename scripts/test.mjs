@@ -5,32 +5,37 @@ import path from 'node:path';
 import { findChromium } from '../e2e/support/chromium.mjs';
 import { projectRoot, run } from './expo.mjs';
 
-const jestResults = path.join(projectRoot, '.scratch', 'jest-results.json');
-const e2eResults = path.join(projectRoot, '.scratch', 'e2e-results.json');
+const scratch = path.join(projectRoot, '.scratch');
+const jestResults = path.join(scratch, 'jest-results.json');
+const e2eResults = path.join(scratch, 'e2e-results.json');
+const androidResults = path.join(scratch, 'android-results.json');
 
+const readJson = (file) => readFile(file, 'utf8').then(JSON.parse, () => null);
+
+/** Each step, and where it leaves its counts of passed and failed tests (none for a step that counts none). */
 const steps = [
-  ['type check', () => run('npx', ['tsc', '--noEmit'])],
-  ['lint', () => run('npx', ['eslint', '.', '--max-warnings', '0'])],
-  ['unit and component tests', () => run('npx', ['jest', '--ci', '--json', `--outputFile=${jestResults}`])],
-  ['browser tests', () => run('node', [path.join('e2e', 'run.mjs')])],
-  ['Android bundle and native project', () => run('node', [path.join('scripts', 'check-android.mjs')])],
+  { name: 'type check', run: () => run('npx', ['tsc', '--noEmit']) },
+  { name: 'lint', run: () => run('npx', ['eslint', '.', '--max-warnings', '0']) },
+  {
+    name: 'unit and component tests',
+    run: () => run('npx', ['jest', '--ci', '--json', `--outputFile=${jestResults}`]),
+    counts: async () => {
+      const jest = await readJson(jestResults);
+      return jest && { passed: jest.numPassedTests, failed: jest.numFailedTests + jest.numRuntimeErrorTestSuites };
+    },
+  },
+  { name: 'browser tests', run: () => run('node', [path.join('e2e', 'run.mjs')]), counts: () => readJson(e2eResults) },
+  {
+    name: 'Android bundle and native project',
+    run: () => run('node', [path.join('scripts', 'check-android.mjs')]),
+    counts: () => readJson(androidResults),
+  },
   // One run of each measurement, to keep the benchmark working; its figures are not judged here.
-  ['benchmark, quick', () => run('node', [path.join('bench', 'run.mjs'), '--quick'])],
+  { name: 'benchmark, quick', run: () => run('node', [path.join('bench', 'run.mjs'), '--quick']) },
 ];
 
-/** The tests counted so far in this run, Jest's and the browser tests'; null before any ran. */
-async function summary() {
-  const read = (file) => readFile(file, 'utf8').then(JSON.parse, () => null);
-  const jest = await read(jestResults);
-  const e2e = await read(e2eResults);
-  if (!jest && !e2e) return null;
-  const passed = (jest?.numPassedTests ?? 0) + (e2e?.passed ?? 0);
-  const failed = (jest?.numFailedTests ?? 0) + (e2e?.failed ?? 0);
-  return `tests: ${passed} passed, ${failed} failed`;
-}
-
-await mkdir(path.dirname(jestResults), { recursive: true });
-await Promise.all([jestResults, e2eResults].map((file) => rm(file, { force: true })));
+await mkdir(scratch, { recursive: true });
+await Promise.all([jestResults, e2eResults, androidResults].map((file) => rm(file, { force: true })));
 
 try {
   // The browser tests cannot run without it: say so now, not after the other steps.
@@ -40,16 +45,30 @@ try {
   process.exit(1);
 }
 
-for (const [name, step] of steps) {
-  console.log(`\n== ${name}`);
+let passed = 0;
+for (const [index, step] of steps.entries()) {
+  console.log(`\n== ${step.name}`);
+  let failure = null;
   try {
-    await step();
+    await step.run();
   } catch (error) {
-    console.error(`\n${name} failed: ${error.message.split('\n')[0]}`);
-    const counted = await summary();
-    if (counted) console.log(`\n${counted}`);
+    failure = error;
+  }
+  const counts = (await step.counts?.()) ?? null;
+  passed += counts?.passed ?? 0;
+  if (!failure && counts?.failed) failure = new Error(`${counts.failed} failed`);
+  if (failure) {
+    console.error(`\n${step.name} failed: ${failure.message.split('\n')[0]}`);
+    // A step that counts no tests, or failed before counting, is one failure in itself.
+    const failed = Math.max(counts?.failed ?? 0, 1);
+    const what = counts?.failed
+      ? `${counts.failed} of its ${counts.passed + counts.failed} tests failed`
+      : 'the step itself failed, with no test of its own counted as failed';
+    console.log(`\ntests: ${passed} passed, ${failed} failed`);
+    console.log(`npm test FAILED at step ${index + 1} of ${steps.length}, "${step.name}": ${what}`);
     process.exit(1);
   }
 }
 
-console.log(`\n${await summary()}`);
+console.log(`\ntests: ${passed} passed, 0 failed`);
+console.log(`npm test passed: all ${steps.length} steps`);

@@ -6,7 +6,8 @@ import { PROJECT_ROOT } from '../../preview/build.mjs';
 
 export const PHONE = { viewport: { width: 412, height: 915 }, isMobile: true, hasTouch: true, deviceScaleFactor: 1 };
 const SHOTS_DIR = path.join(PROJECT_ROOT, 'test-results', 'e2e');
-const WAIT_MS = 10_000;
+// What a person would see within a second or two; a busy machine with a cold browser can take far longer.
+const WAIT_MS = 30_000;
 
 /**
  * A new context (so empty storage, as on a fresh install) with one page, not yet opened:

@@ -1,6 +1,6 @@
 import { useCallback } from 'react';
 
-import { useIsShown, useOnCreate } from '../app/lifecycle';
+import { useIsShown, useOnCreate } from '../root/lifecycle';
 
 import { startTask } from '../platform/reportError';
 import type { PlatformServices } from '../platform/services';

@@ -1,6 +1,6 @@
 import { useCallback, useEffect, useRef } from 'react';
 
-import { useIsShown, useOnCreate } from '../app/lifecycle';
+import { useIsShown, useOnCreate } from '../root/lifecycle';
 
 import { homeUrl } from '../config/site';
 import { startTask } from '../platform/reportError';

@@ -2,7 +2,7 @@ import { useCallback } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { useTheme } from 'react-native-paper';
 
-import { useIsShown } from '../app/lifecycle';
+import { useIsShown } from '../root/lifecycle';
 import { useScreenMessaging } from '../notifications/useScreenMessaging';
 import { startTask } from '../platform/reportError';
 import { useServices } from '../platform/services';

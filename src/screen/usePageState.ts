@@ -1,6 +1,6 @@
 import { useCallback, useRef, useState } from 'react';
 
-import { useOnCreate } from '../app/lifecycle';
+import { useOnCreate } from '../root/lifecycle';
 import { homeUrl } from '../config/site';
 import { isWebAddress } from '../platform/address';
 import type { PreferenceStore } from '../platform/preferences';

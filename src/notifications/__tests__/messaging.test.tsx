@@ -1,6 +1,6 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 
-import { MyApp } from '../../app/MyApp';
+import { MyApp } from '../../root/MyApp';
 import { homeUrl } from '../../config/site';
 import { createFakeDevice, type FakeDevice } from '../../platform/fakes';
 import { renderApp, settle } from '../../platform/fakes/render';

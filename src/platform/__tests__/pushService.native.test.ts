@@ -1,7 +1,7 @@
 import * as messaging from '@react-native-firebase/messaging';
 import { PermissionsAndroid, Platform } from 'react-native';
 
-import { main } from '../../app/main';
+import { main } from '../../root/main';
 import { homeUrl } from '../../config/site';
 import { createFakeDevice, deferred } from '../fakes';
 import { renderApp, settle } from '../fakes/render';

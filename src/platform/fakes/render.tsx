@@ -1,6 +1,6 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 
-import { MyApp } from '../../app/MyApp';
+import { MyApp } from '../../root/MyApp';
 import { ServicesProvider } from '../services';
 import type { FakeDevice } from '.';
 

@@ -2,7 +2,7 @@ import { act, fireEvent, render, screen } from '@testing-library/react-native';
 
 import { chatGreeting, chatPhoneNumber, galleryUrl, homeUrl, reviewUrl } from '../../config/site';
 import { createFakeDevice, deferred, type FakeDevice } from '../../platform/fakes';
-import { MyApp } from '../../app/MyApp';
+import { MyApp } from '../../root/MyApp';
 import { layOut, renderApp, settle } from '../../platform/fakes/render';
 import { ServicesProvider } from '../../platform/services';
 import { CHAT_FAILURE, REVIEW_FAILURE } from '../useBarActions';

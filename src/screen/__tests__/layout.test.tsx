@@ -4,7 +4,7 @@ import { StyleSheet } from 'react-native';
 
 import { BottomNavigation, FAB, MD3DarkTheme, MD3LightTheme } from 'react-native-paper';
 
-import { MyApp } from '../../app/MyApp';
+import { MyApp } from '../../root/MyApp';
 import { createFakeDevice, deferred, type FakeDevice } from '../../platform/fakes';
 import type { PreferenceStore } from '../../platform/preferences';
 import { ServicesProvider } from '../../platform/services';
