@@ -7,8 +7,8 @@ import { StyleSheet } from 'react-native';
 
 import { MyApp } from '../src/root/MyApp';
 import { galleryUrl, homeUrl } from '../src/config/site';
-import { createFakeDevice, type FakeDevice, type FakeWebPane } from '../src/platform/fakes';
-import { layOut, settle } from '../src/platform/fakes/render';
+import { createFakeDevice, type FakeDevice, type FakeWebPane } from '../test/doubles';
+import { layOut, settle } from '../test/render';
 import { ServicesProvider } from '../src/platform/services';
 
 const REPEATS = Number(process.env.BENCH_WORK_REPEATS ?? 10);

@@ -1,5 +1,5 @@
 // The preview's two servers: the app's web export with its /__preview/ device controls, and the demo site.
-import { createReadStream } from 'node:fs';
+import { createReadStream, readFileSync } from 'node:fs';
 import { readFile, stat } from 'node:fs/promises';
 import { createServer } from 'node:http';
 import path from 'node:path';
@@ -15,12 +15,9 @@ const SCHEME = /^([a-z][a-z0-9+.-]*):/i;
 // The web bindings look for this mark before they ask the preview for anything.
 const PREVIEW_MARK = '<meta name="preview-server" content="/__preview/" />';
 
-/** How the simulated device answers until told otherwise, and again after a reset. */
-export const DEVICE_DEFAULTS = Object.freeze({
-  permission: 'granted',
-  token: 'preview-device-token',
-  apps: Object.freeze(['http', 'https']),
-});
+/** How the simulated device answers until told otherwise, and again after a reset; the app's side reads the same file. */
+const defaults = JSON.parse(readFileSync(new URL('./client/deviceDefaults.json', import.meta.url), 'utf8'));
+export const DEVICE_DEFAULTS = Object.freeze({ ...defaults, apps: Object.freeze([...defaults.apps]) });
 
 const TYPES = {
   '.html': 'text/html; charset=utf-8',

@@ -1,4 +1,4 @@
-import type { PermissionStatus, PushMessage } from '../platform/pushService.types';
+import type { PermissionStatus, PushMessage } from '../platform/push/types';
 
 // A title or data value with a line break must not split one log line in two.
 function oneLine(text: string): string {

@@ -1,15 +1,15 @@
 import { useCallback } from 'react';
 
-import { useIsShown, useOnCreate } from '../root/lifecycle';
+import { useMountedRef, useRunOnFirstRender } from '../shared/lifecycle';
 
-import { startTask } from '../platform/reportError';
+import { startTask } from '../shared/startTask';
 import type { PlatformServices } from '../platform/services';
 import { foregroundLine, rootOpenedLine, rootPermissionLine, snackbarText, tokenLine } from './messageText';
 
 /** The root's notification set-up (_initFCM), started when the root is created. */
 export function useRootMessaging({ push, debugLog, showSnackbar, reportError }: PlatformServices): void {
   // The listeners outlive the root, so they ask this before drawing anything.
-  const inUI = useIsShown();
+  const inUI = useMountedRef();
 
   const _initFCM = useCallback(async () => {
     const status = await push.askPermission();
@@ -25,5 +25,5 @@ export function useRootMessaging({ push, debugLog, showSnackbar, reportError }: 
     debugLog(tokenLine(token));
   }, [debugLog, inUI, push, showSnackbar]);
 
-  useOnCreate(() => startTask(reportError, _initFCM));
+  useRunOnFirstRender(() => startTask(reportError, _initFCM));
 }

@@ -1,11 +1,11 @@
 import { useCallback, useEffect, useRef } from 'react';
 
-import { useIsShown, useOnCreate } from '../root/lifecycle';
+import { useMountedRef, useRunOnFirstRender } from '../shared/lifecycle';
 
 import { homeUrl } from '../config/site';
-import { startTask } from '../platform/reportError';
+import { startTask } from '../shared/startTask';
 import type { PlatformServices } from '../platform/services';
-import type { WebPane } from '../platform/webPane.types';
+import type { WebPane } from '../platform/webPane/types';
 import { screenOpenedLine, screenPermissionLine } from './messageText';
 
 interface ScreenMessagingState {
@@ -18,7 +18,7 @@ interface ScreenMessagingState {
 export function useScreenMessaging({ push, debugLog, reportError }: PlatformServices, _controller: WebPane | null): void {
   // The listener is joined once and outlives every render, so it reads the pane from here.
   const screen = useRef<ScreenMessagingState>({ controller: null, homePending: false });
-  const shown = useIsShown();
+  const shown = useMountedRef();
 
   useEffect(() => {
     const state = screen.current;
@@ -45,7 +45,7 @@ export function useScreenMessaging({ push, debugLog, reportError }: PlatformServ
     debugLog(screenPermissionLine(status));
   }, [debugLog, push]);
 
-  useOnCreate(() => {
+  useRunOnFirstRender(() => {
     _setupFirebaseMessaging();
     startTask(reportError, _requestNotificationPermission);
   });

@@ -5,6 +5,11 @@ export function hasScheme(address: string): boolean {
   return SCHEME.test(address);
 }
 
+/** The address's scheme in lower case, without the colon; null when it has none. */
+export function schemeOf(address: string): string | null {
+  return SCHEME.exec(address)?.[0].slice(0, -1).toLowerCase() ?? null;
+}
+
 /** The refusal every web pane gives an address it cannot load. */
 export function assertHasScheme(address: string): void {
   if (!hasScheme(address)) {

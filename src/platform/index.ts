@@ -1,7 +1,7 @@
 import { debugLog } from './debugLog';
-import { openPreferenceStore } from './preferenceStore';
+import { openPreferenceStore } from './preferences';
 import { linkLauncher } from './links';
-import { createPushService } from './pushService';
+import { createPushService } from './push';
 import { reportError } from './reportError';
 import type { PlatformServices } from './services';
 import { createSnackbar } from './snackbar';

@@ -1,12 +1,13 @@
-import type { PushMessage } from '../platform/pushService.types';
-import { installedServices } from '../platform/services';
+import type { PlatformServices } from '../platform/services';
+import type { BackgroundHandler } from '../platform/push/types';
 
 /**
- * Runs for each message that arrives while the app is in the background or not running,
+ * The handler for each message that arrives while the app is in the background or not running,
  * possibly where no UI exists, so it connects to the messaging service itself first.
  */
-export async function _firebaseMessagingBackgroundHandler(message: PushMessage): Promise<void> {
-  const { push, debugLog } = installedServices();
-  await push.initializeMessaging();
-  debugLog(`Handling background message: ${message.messageId ?? 'null'}`);
+export function backgroundHandlerOf({ push, debugLog }: PlatformServices): BackgroundHandler {
+  return async function _firebaseMessagingBackgroundHandler(message) {
+    await push.initializeMessaging();
+    debugLog(`Handling background message: ${message.messageId ?? 'null'}`);
+  };
 }

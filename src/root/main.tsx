@@ -1,16 +1,15 @@
-import { startTask } from '../platform/reportError';
-import { installServices, type PlatformServices, ServicesProvider } from '../platform/services';
-import { _firebaseMessagingBackgroundHandler } from './backgroundHandler';
+import { startTask } from '../shared/startTask';
+import { type PlatformServices, ServicesProvider } from '../platform/services';
+import { backgroundHandlerOf } from './backgroundHandler';
 import { MyApp } from './MyApp';
 
 /** Starts the app: toolkit, messaging connection, background handler, then the root. */
 export async function main(services: PlatformServices): Promise<void> {
-  installServices(services);
   services.toolkit.makeReady();
   // If the connection fails, this rejects here: no handler, no root, no screen.
   await services.push.initializeMessaging();
   // Not waited for: the registration completes by itself, possibly after the first frame.
-  startTask(services.reportError, () => services.push.setBackgroundHandler(_firebaseMessagingBackgroundHandler));
+  startTask(services.reportError, () => services.push.setBackgroundHandler(backgroundHandlerOf(services)));
   services.toolkit.mountRoot(
     <ServicesProvider services={services}>
       <MyApp />

@@ -1,9 +1,9 @@
 import { useCallback, useRef, useState } from 'react';
 
-import type { PreferenceStore } from '../platform/preferences';
-import { startTask } from '../platform/reportError';
+import type { PreferenceStore } from '../platform/preferences/types';
+import { startTask } from '../shared/startTask';
 import type { PlatformServices } from '../platform/services';
-import { useOnCreate } from './lifecycle';
+import { useRunOnFirstRender } from '../shared/lifecycle';
 
 const THEME_KEY = 'isDarkMode';
 
@@ -37,7 +37,7 @@ export function useThemePreference({ openPreferences, reportError }: PlatformSer
     if (store) await store.setBool(THEME_KEY, next);
   }, [openPreferences, reportError, setFlag]);
 
-  useOnCreate(() => startTask(reportError, _loadTheme));
+  useRunOnFirstRender(() => startTask(reportError, _loadTheme));
 
   const onToggleTheme = useCallback(() => startTask(reportError, _toggleTheme), [_toggleTheme, reportError]);
 

@@ -2,9 +2,9 @@ import { useCallback } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { useTheme } from 'react-native-paper';
 
-import { useIsShown } from '../root/lifecycle';
+import { useMountedRef } from '../shared/lifecycle';
 import { useScreenMessaging } from '../notifications/useScreenMessaging';
-import { startTask } from '../platform/reportError';
+import { startTask } from '../shared/startTask';
 import { useServices } from '../platform/services';
 import { BottomBar } from './BottomBar';
 import { screenColours } from './colors';
@@ -25,7 +25,7 @@ export function WebViewScreen({ onToggleTheme, isDarkMode }: WebViewScreenProps)
   const services = useServices();
   const { isLoading, hasError, _controller, _retryLoadingPage } = usePageState(services);
   useScreenMessaging(services, _controller);
-  const isShown = useIsShown();
+  const isShown = useMountedRef();
   const onBarTap = useBarActions(services, _controller, isShown);
   const theme = useTheme();
   const colours = screenColours(theme, isDarkMode);

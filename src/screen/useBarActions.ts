@@ -1,9 +1,9 @@
 import { useCallback } from 'react';
 
 import { chatGreeting, chatPhoneNumber, galleryUrl, homeUrl, reviewUrl } from '../config/site';
-import { startTask } from '../platform/reportError';
+import { startTask } from '../shared/startTask';
 import type { PlatformServices } from '../platform/services';
-import type { WebPane } from '../platform/webPane.types';
+import type { WebPane } from '../platform/webPane/types';
 import { chatLink } from './chatLink';
 
 export const CHAT_FAILURE = 'Could not open WhatsApp. Please check your installation.';

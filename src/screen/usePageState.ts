@@ -1,12 +1,13 @@
 import { useCallback, useRef, useState } from 'react';
 
-import { useOnCreate } from '../root/lifecycle';
+import { useRunOnFirstRender } from '../shared/lifecycle';
 import { homeUrl } from '../config/site';
 import { isWebAddress } from '../platform/address';
-import type { PreferenceStore } from '../platform/preferences';
-import { type ReportError, startTask } from '../platform/reportError';
+import type { PreferenceStore } from '../platform/preferences/types';
+import { startTask } from '../shared/startTask';
+import type { ReportError } from '../platform/reportError/types';
 import type { PlatformServices } from '../platform/services';
-import type { WebPane } from '../platform/webPane.types';
+import type { WebPane } from '../platform/webPane/types';
 
 export const LAST_URL_KEY = 'lastVisitedUrl';
 
@@ -81,7 +82,7 @@ export function usePageState({ openPreferences, createWebPane, reportError }: Pl
     _controller?.openUrl(screen.current.startUrl);
   }, [_controller]);
 
-  useOnCreate(() => startTask(reportError, _setupWebView));
+  useRunOnFirstRender(() => startTask(reportError, _setupWebView));
 
   return {
     ...flags,

@@ -1,4 +1,4 @@
-import type { PermissionStatus, PushMessage } from '../../platform/pushService.types';
+import type { PermissionStatus, PushMessage } from '../../platform/push/types';
 import {
   dataMapText,
   foregroundLine,

@@ -2,9 +2,9 @@ import { act, fireEvent, render, screen } from '@testing-library/react-native';
 
 import { MyApp } from '../../root/MyApp';
 import { homeUrl } from '../../config/site';
-import { createFakeDevice, type FakeDevice } from '../../platform/fakes';
-import { renderApp, settle } from '../../platform/fakes/render';
-import type { PermissionStatus, PushEvent, PushMessage } from '../../platform/pushService.types';
+import { createFakeDevice, type FakeDevice } from '../../../test/doubles';
+import { renderApp, settle } from '../../../test/render';
+import type { PermissionStatus, PushEvent, PushMessage } from '../../platform/push/types';
 import { ServicesProvider } from '../../platform/services';
 
 const BELL = String.fromCodePoint(0x1f514);

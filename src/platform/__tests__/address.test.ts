@@ -1,20 +1,21 @@
-import { assertHasScheme, hasScheme, isWebAddress } from '../address';
+import { assertHasScheme, hasScheme, isWebAddress, schemeOf } from '../address';
 
 describe('addresses', () => {
   it.each([
-    ['https://catering.example', true, true],
-    ['http://127.0.0.1:8090/gallery', true, true],
-    ['HTTPS://CATERING.EXAMPLE/', true, true],
-    ['mailto:orders@catering.example', true, false],
-    ['whatsapp://send?phone=1', true, false],
-    ['javascript:alert(1)', true, false],
-    ['about:blank', true, false],
-    ['www.catering.example', false, false],
-    ['/gallery', false, false],
-    ['', false, false],
-    ['1http://x', false, false],
-  ])('%j: has a scheme %s, loads in the view %s', (address, scheme, web) => {
-    expect(hasScheme(address)).toBe(scheme);
+    ['https://catering.example', 'https', true],
+    ['http://127.0.0.1:8090/gallery', 'http', true],
+    ['HTTPS://CATERING.EXAMPLE/', 'https', true],
+    ['mailto:orders@catering.example', 'mailto', false],
+    ['whatsapp://send?phone=1', 'whatsapp', false],
+    ['javascript:alert(1)', 'javascript', false],
+    ['about:blank', 'about', false],
+    ['www.catering.example', null, false],
+    ['/gallery', null, false],
+    ['', null, false],
+    ['1http://x', null, false],
+  ])('%j: scheme %s, loads in the view %s', (address, scheme, web) => {
+    expect(schemeOf(address)).toBe(scheme);
+    expect(hasScheme(address)).toBe(scheme !== null);
     expect(isWebAddress(address)).toBe(web);
   });
 

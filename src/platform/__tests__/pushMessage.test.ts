@@ -1,4 +1,4 @@
-import { toPushMessage } from '../pushMessage';
+import { toPushMessage } from '../push/message';
 
 describe('toPushMessage', () => {
   it.each([

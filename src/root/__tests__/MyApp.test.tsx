@@ -2,8 +2,8 @@ import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import * as ReactNative from 'react-native';
 import { MD3DarkTheme, MD3LightTheme } from 'react-native-paper';
 
-import { createFakeDevice, type FakeDevice } from '../../platform/fakes';
-import { renderApp, settle } from '../../platform/fakes/render';
+import { createFakeDevice, type FakeDevice } from '../../../test/doubles';
+import { renderApp, settle } from '../../../test/render';
 import { ServicesProvider } from '../../platform/services';
 import { MyApp } from '../MyApp';
 

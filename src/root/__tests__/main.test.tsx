@@ -1,8 +1,8 @@
 import { render } from '@testing-library/react-native';
 
-import { createFakeDevice, deferred } from '../../platform/fakes';
-import { settle } from '../../platform/fakes/render';
-import { _firebaseMessagingBackgroundHandler } from '../backgroundHandler';
+import { createFakeDevice, deferred } from '../../../test/doubles';
+import { settle } from '../../../test/render';
+import type { FakeDevice } from '../../../test/doubles';
 import { main } from '../main';
 
 describe('main', () => {
@@ -20,7 +20,7 @@ describe('main', () => {
     connection.resolve();
     await started;
     expect(device.calls).toEqual(['makeReady', 'initializeMessaging', 'setBackgroundHandler', 'mountRoot']);
-    expect(device.push.backgroundHandler).toBe(_firebaseMessagingBackgroundHandler);
+    expect(device.push.backgroundHandler?.name).toBe('_firebaseMessagingBackgroundHandler');
   });
 
   it('shows no screen and rejects when the messaging connection fails', async () => {
@@ -54,6 +54,13 @@ describe('main', () => {
   });
 });
 
+/** The handler main registered with the messaging service, as the service would call it. */
+function registeredHandler(device: FakeDevice) {
+  const handler = device.push.backgroundHandler;
+  if (!handler) throw new Error('main registered no background handler');
+  return handler;
+}
+
 describe('_firebaseMessagingBackgroundHandler', () => {
   it.each([
     ['an id', { messageId: '0:1700000000%abc', data: { order: '12' } }, 'Handling background message: 0:1700000000%abc'],
@@ -63,7 +70,7 @@ describe('_firebaseMessagingBackgroundHandler', () => {
     await main(device.services);
     device.calls.length = 0;
 
-    await _firebaseMessagingBackgroundHandler(message);
+    await registeredHandler(device)(message);
     expect(device.calls).toEqual(['initializeMessaging']);
     expect(device.log).toEqual([line]);
   });
@@ -73,9 +80,7 @@ describe('_firebaseMessagingBackgroundHandler', () => {
     await main(device.services);
     device.push.failures.add('initializeMessaging');
 
-    await expect(
-      _firebaseMessagingBackgroundHandler({ messageId: 'm1', data: {} }),
-    ).rejects.toThrow('initializeMessaging failed');
+    await expect(registeredHandler(device)({ messageId: 'm1', data: {} })).rejects.toThrow('initializeMessaging failed');
     expect(device.log).toEqual([]);
   });
 });

@@ -1,9 +1,9 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 
 import { chatGreeting, chatPhoneNumber, galleryUrl, homeUrl, reviewUrl } from '../../config/site';
-import { createFakeDevice, deferred, type FakeDevice } from '../../platform/fakes';
+import { createFakeDevice, deferred, type FakeDevice } from '../../../test/doubles';
 import { MyApp } from '../../root/MyApp';
-import { layOut, renderApp, settle } from '../../platform/fakes/render';
+import { layOut, renderApp, settle } from '../../../test/render';
 import { ServicesProvider } from '../../platform/services';
 import { CHAT_FAILURE, REVIEW_FAILURE } from '../useBarActions';
 

@@ -5,10 +5,10 @@ import { StyleSheet } from 'react-native';
 import { BottomNavigation, FAB, MD3DarkTheme, MD3LightTheme } from 'react-native-paper';
 
 import { MyApp } from '../../root/MyApp';
-import { createFakeDevice, deferred, type FakeDevice } from '../../platform/fakes';
-import type { PreferenceStore } from '../../platform/preferences';
+import { createFakeDevice, deferred, type FakeDevice } from '../../../test/doubles';
+import type { PreferenceStore } from '../../platform/preferences/types';
 import { ServicesProvider } from '../../platform/services';
-import { renderApp, settle } from '../../platform/fakes/render';
+import { renderApp, settle } from '../../../test/render';
 import { FontAwesomeBrands, WHATSAPP_GLYPH } from '../brandIcons';
 import { materialColors, screenColours, THEME_BUTTON_ORANGE } from '../colors';
 

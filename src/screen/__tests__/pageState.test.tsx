@@ -1,8 +1,8 @@
 import { act, fireEvent, screen } from '@testing-library/react-native';
 
 import { homeUrl } from '../../config/site';
-import { createFakeDevice, type FakeDevice } from '../../platform/fakes';
-import { renderApp, settle } from '../../platform/fakes/render';
+import { createFakeDevice, type FakeDevice } from '../../../test/doubles';
+import { renderApp, settle } from '../../../test/render';
 
 const overlayShown = () => screen.queryByLabelText('Loading') !== null;
 const errorShown = () => screen.queryByText('Could not connect') !== null;

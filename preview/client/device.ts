@@ -1,0 +1,47 @@
+import deviceDefaults from './deviceDefaults.json';
+
+/** What the preview server tells the app about the simulated device (GET /__preview/device). */
+export interface PreviewDevice {
+  readonly permission: 'granted' | 'provisional' | 'denied' | 'undecided';
+  readonly token: string | null;
+  /** The link schemes some app on the device opens. */
+  readonly apps: readonly string[];
+}
+
+export const PREVIEW_PATH = '/__preview/';
+
+// The preview server's defaults, for a page that has no preview to ask.
+export const DEFAULT_DEVICE = deviceDefaults as PreviewDevice;
+
+// The preview server marks the page it serves; anywhere else there is nobody to ask.
+export function servedByPreview(): boolean {
+  return typeof document !== 'undefined' && document.querySelector('meta[name="preview-server"]') !== null;
+}
+
+/** Sends a JSON request to one of the preview's device controls and resolves to its JSON answer. */
+export async function askPreview(control: string, body?: unknown): Promise<unknown> {
+  const response = await fetch(PREVIEW_PATH + control, {
+    method: body === undefined ? 'GET' : 'POST',
+    headers: body === undefined ? undefined : { 'Content-Type': 'application/json' },
+    body: body === undefined ? undefined : JSON.stringify(body),
+    cache: 'no-store',
+  });
+  if (!response.ok) throw new Error(`The preview's ${control} control answered ${response.status}`);
+  return response.json();
+}
+
+const PERMISSIONS = new Set<unknown>(['granted', 'provisional', 'denied', 'undecided']);
+
+/** The device's current answers, from the preview, or the defaults when no preview serves the page. */
+export async function previewDevice(): Promise<PreviewDevice> {
+  if (!servedByPreview()) return DEFAULT_DEVICE;
+  const device = (await askPreview('device')) as Partial<Record<keyof PreviewDevice, unknown>> | null;
+  const { permission, token, apps } = device ?? {};
+  const valid =
+    PERMISSIONS.has(permission) &&
+    (token === null || typeof token === 'string') &&
+    Array.isArray(apps) &&
+    apps.every((scheme) => typeof scheme === 'string');
+  if (!valid) throw new Error(`The preview described the device as ${JSON.stringify(device)}`);
+  return device as PreviewDevice;
+}

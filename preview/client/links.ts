@@ -1,0 +1,22 @@
+import { isWebAddress, schemeOf } from '../../src/platform/address';
+import type { LinkLauncher } from '../../src/platform/links/types';
+import { askPreview, DEFAULT_DEVICE, servedByPreview } from './device';
+
+/** Whether the simulated device has an app for the link; the preview records every call it answers. */
+async function deviceAnswer(call: 'canOpenLink' | 'openLink', link: string): Promise<boolean> {
+  if (!servedByPreview()) return DEFAULT_DEVICE.apps.includes(schemeOf(link) ?? '');
+  const reply = (await askPreview('links', { call, link })) as { answer?: unknown } | null;
+  if (typeof reply?.answer !== 'boolean') throw new Error(`The preview answered ${call} with ${JSON.stringify(reply)}`);
+  return reply.answer;
+}
+
+/** The browser's stand-in for Android's Linking: web links open in a new tab, other apps are simulated. */
+export const previewLinkLauncher: LinkLauncher = {
+  canOpenLink: (link) => deviceAnswer('canOpenLink', link),
+  openLink: async (link) => {
+    // Like Linking.openURL, a link no app takes is a failure.
+    if (!(await deviceAnswer('openLink', link))) throw new Error(`No app on the device opens ${link}`);
+    // noopener: the site in the new tab gets no handle on the app's window.
+    if (isWebAddress(link)) window.open(link, '_blank', 'noopener');
+  },
+};

@@ -1,0 +1,110 @@
+import { getApp } from '@react-native-firebase/app';
+import {
+  AuthorizationStatus,
+  getInitialNotification,
+  getMessaging,
+  getToken,
+  hasPermission,
+  onMessage,
+  onNotificationOpenedApp,
+  setBackgroundMessageHandler,
+} from '@react-native-firebase/messaging';
+import { PermissionsAndroid, Platform } from 'react-native';
+
+import { toPushMessage } from './message';
+import type { BackgroundHandler, PermissionStatus, PushEvent, PushListener, PushService } from './types';
+import { reportError } from '../reportError';
+
+function messaging() {
+  // The default app is configured natively from google-services.json; this fails if it is missing.
+  return getMessaging(getApp());
+}
+
+function fromAuthorization(status: number): PermissionStatus {
+  switch (status) {
+    case AuthorizationStatus.AUTHORIZED:
+      return 'granted';
+    case AuthorizationStatus.PROVISIONAL:
+    case AuthorizationStatus.EPHEMERAL:
+      return 'provisional';
+    case AuthorizationStatus.DENIED:
+      return 'denied';
+    default:
+      return 'undecided';
+  }
+}
+
+export function createPushService(): PushService {
+  const listeners: Record<PushEvent, PushListener[]> = { foregroundMessage: [], notificationOpened: [] };
+  let asking: Promise<PermissionStatus> | null = null;
+  // Firebase can hand one tap over twice: as an opened-app event and again as the initial notification.
+  const openedIds = new Set<string>();
+
+  function deliver(event: PushEvent, remote: unknown) {
+    const message = toPushMessage(remote);
+    if (event === 'notificationOpened' && message.messageId !== null) {
+      if (openedIds.has(message.messageId)) return;
+      openedIds.add(message.messageId);
+    }
+    for (const listener of [...listeners[event]]) {
+      // One failing listener must not keep the message from the others.
+      try {
+        listener(message);
+      } catch (error) {
+        reportError(error);
+      }
+    }
+  }
+
+  function subscribe(event: PushEvent) {
+    if (event === 'foregroundMessage') {
+      onMessage(messaging(), (remote) => deliver('foregroundMessage', remote));
+      return;
+    }
+    onNotificationOpenedApp(messaging(), (remote) => deliver('notificationOpened', remote));
+    // A tap that started the app is no opened-app event: Firebase keeps it for getInitialNotification.
+    getInitialNotification(messaging())
+      .then((remote) => {
+        if (remote) deliver('notificationOpened', remote);
+      })
+      .catch(reportError);
+  }
+
+  return {
+    async initializeMessaging() {
+      // No native round trip: main's next steps run in the bundle's first turn, so the
+      // background handler is in place before Android starts a headless task for a message.
+      messaging();
+    },
+
+    async setBackgroundHandler(handler: BackgroundHandler) {
+      setBackgroundMessageHandler(messaging(), (remote) => handler(toPushMessage(remote)));
+    },
+
+    async askPermission() {
+      if (Platform.OS === 'android' && Number(Platform.Version) >= 33) {
+        // Android 13 and later ask at run time; Firebase's own request answers "authorized" regardless.
+        // Android cancels a second request while the dialog is up, so callers share the one answer.
+        asking ??= PermissionsAndroid.request(PermissionsAndroid.PERMISSIONS.POST_NOTIFICATIONS)
+          .then((answer): PermissionStatus => (answer === PermissionsAndroid.RESULTS.GRANTED ? 'granted' : 'denied'))
+          .finally(() => {
+            asking = null;
+          });
+        return asking;
+      }
+      // Earlier versions have no prompt: the answer is whether notifications are enabled.
+      return fromAuthorization(await hasPermission(messaging()));
+    },
+
+    async fetchToken() {
+      const token = await getToken(messaging());
+      return token || null;
+    },
+
+    on(event: PushEvent, listener: PushListener) {
+      // One Firebase subscription per event, made when its first listener joins.
+      if (listeners[event].length === 0) subscribe(event);
+      listeners[event].push(listener);
+    },
+  };
+}
