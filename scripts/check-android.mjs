@@ -22,32 +22,51 @@ function check(ok, what) {
 
 // Metro's order of extensions; within one, it tries the platform variants before the plain file.
 const SOURCE_EXTS = ['ts', 'tsx', 'js', 'jsx'];
+const PLATFORM_SUFFIXES = { android: ['android', 'native', ''], web: ['web', ''] };
 
 /**
  * Metro tries every platform variant of one extension before the next extension, so a plain
- * foo.ts would hide foo.native.tsx from the Android bundle: a binding must have no such twin.
+ * foo.ts hides foo.native.tsx, and on the web foo.ts hides foo.web.tsx: of the files one import
+ * could mean on a platform, only the first in Metro's order is ever bundled.
  */
 async function checkBindingsReachable() {
-  const files = new Set((await readdir(path.join(projectRoot, 'src'), { recursive: true })).map((file) => `src/${file}`));
-  for (const file of files) {
-    const match = /^(.+)\.(native|web|android)\.(tsx?|jsx?)$/.exec(file);
-    if (!match) continue;
-    const earlier = SOURCE_EXTS.slice(0, SOURCE_EXTS.indexOf(match[3]));
-    const twins = earlier.map((ext) => `${match[1]}.${ext}`).filter((twin) => files.has(twin));
-    check(twins.length === 0, `${file} is not hidden by ${twins.join(', ') || 'a plain twin'}`);
+  const files = (await readdir(path.join(projectRoot, 'src'), { recursive: true }))
+    .map((file) => `src/${file.split(path.sep).join('/')}`)
+    .filter((file) => !file.endsWith('.d.ts'));
+  const present = new Set(files);
+  const problems = [];
+  const modules = new Set(files.flatMap((file) => /^(.+?)(\.(android|native|web))?\.(tsx?|jsx?)$/.exec(file)?.[1] ?? []));
+  for (const module of modules) {
+    for (const [platform, suffixes] of Object.entries(PLATFORM_SUFFIXES)) {
+      const order = SOURCE_EXTS.flatMap((ext) => suffixes.map((suffix) => `${module}${suffix ? `.${suffix}` : ''}.${ext}`));
+      const [bundled, ...others] = order.filter((file) => present.has(file));
+      // A platform's own variant over the plain file is the point; anything else hidden is a mistake.
+      const isPlain = (file) => !/\.(android|native|web)\.[^.]+$/.test(file);
+      const hidden = others.filter((file) => !isPlain(file) || isPlain(bundled));
+      if (hidden.length > 0) problems.push(`on ${platform}, ${bundled} hides ${hidden.join(', ')}`);
+    }
   }
+  check(problems.length === 0, `every file under src/ is the one Metro bundles for its platform (${problems.join('; ') || 'none hidden'})`);
 }
 
 async function exportBundle() {
   const out = path.join(scratch, 'export');
-  await expo(['export', '--platform', 'android', '--output-dir', out], { env, quiet: true });
+  await expo(['export', '--platform', 'android', '--output-dir', out, '--source-maps'], { env, quiet: true });
   const dir = path.join(out, '_expo', 'static', 'js', 'android');
-  const bundles = (await readdir(dir)).filter((name) => name.endsWith('.hbc'));
+  const files = await readdir(dir);
+  const bundles = files.filter((name) => name.endsWith('.hbc'));
   check(bundles.length === 1, `expo export writes one Hermes bundle (${bundles.join(', ') || 'none'})`);
   if (bundles[0]) {
     const head = (await readFile(path.join(dir, bundles[0]))).subarray(0, 8);
     check(head.equals(HERMES_MAGIC), 'the bundle is Hermes bytecode');
   }
+  // What ships to the phone: the preview's device simulation and the test doubles stay on the desk.
+  const map = files.find((name) => name.endsWith('.hbc.map'));
+  const sources = map ? JSON.parse(await readFile(path.join(dir, map), 'utf8')).sources : [];
+  const own = sources.filter((source) => !source.includes('node_modules'));
+  const desk = own.filter((source) => /^\/?(preview|test|e2e|bench)\//.test(source) || source.includes('__tests__'));
+  check(own.some((source) => source.endsWith('src/platform/webPane/index.tsx')), "the bundle's source map names the Android web view binding");
+  check(desk.length === 0, `the bundle holds no preview or test file (${desk.join(', ') || 'none'})`);
 }
 
 async function prebuild() {

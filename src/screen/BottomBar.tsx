@@ -1,8 +1,7 @@
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { memo } from 'react';
 // The bar's own file: BottomNavigation would bring its scene container along.
-import { TouchableRipple } from 'react-native-paper';
-import BottomNavigationBar from 'react-native-paper/lib/module/components/BottomNavigation/BottomNavigationBar';
+import { BottomNavigationBar, TouchableRipple } from 'react-native-paper';
 
 import { FontAwesomeBrands } from './brandIcons';
 import type { BarColours } from './colors';

@@ -1,8 +1,7 @@
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { useCallback } from 'react';
 import { StyleSheet } from 'react-native';
-// The button's own file: Paper's FAB export brings FAB.Group, and with it Card, along.
-import FAB from 'react-native-paper/lib/module/components/FAB/FAB';
+import { FAB } from 'react-native-paper';
 
 interface Props {
   readonly isDarkMode: boolean;

@@ -5,9 +5,10 @@ import { createFakeDevice, deferred, type FakeDevice } from '../../../test/doubl
 import { MyApp } from '../../root/MyApp';
 import { layOut, renderApp, settle } from '../../../test/render';
 import { ServicesProvider } from '../../platform/services';
-import { CHAT_FAILURE, REVIEW_FAILURE } from '../useBarActions';
 
 const CHAT_LINK = `whatsapp://send?phone=${chatPhoneNumber}&text=${encodeURIComponent(chatGreeting)}`;
+const CHAT_FAILURE = 'Could not open WhatsApp. Please check your installation.';
+const REVIEW_FAILURE = 'Could not open Reviews. Please try again.';
 
 async function tap(label: string, times = 1) {
   await act(async () => {

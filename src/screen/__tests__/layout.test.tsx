@@ -9,14 +9,10 @@ import { createFakeDevice, deferred, type FakeDevice } from '../../../test/doubl
 import type { PreferenceStore } from '../../platform/preferences/types';
 import { ServicesProvider } from '../../platform/services';
 import { renderApp, settle } from '../../../test/render';
-import { FontAwesomeBrands, WHATSAPP_GLYPH } from '../brandIcons';
-import { materialColors, screenColours, THEME_BUTTON_ORANGE } from '../colors';
+import { FontAwesomeBrands } from '../brandIcons';
+import { screenColours } from '../colors';
 
 type ReactTestInstance = ReturnType<typeof screen.getByTestId>;
-
-const { amber500, yellow500, green500, greenAccentA200, grey400, grey500 } = materialColors;
-const LIGHT = MD3LightTheme.colors;
-const DARK = MD3DarkTheme.colors;
 
 async function startApp(stored: Record<string, unknown> = {}) {
   const device = createFakeDevice(stored);
@@ -46,18 +42,20 @@ describe('screen colours', () => {
       'light',
       false,
       {
-        bar: { background: LIGHT.surface, selected: LIGHT.primary, unselected: grey500 },
-        glyphs: [LIGHT.primary, grey500, grey500, grey500, green500],
-        themeButton: { fill: THEME_BUTTON_ORANGE, glyph: '#FFFFFF' },
+        // Paper's MD3 light surface and primary.
+        bar: { background: 'rgba(255, 251, 254, 1)', selected: 'rgba(103, 80, 164, 1)', unselected: '#9E9E9E' },
+        glyphs: ['rgba(103, 80, 164, 1)', '#9E9E9E', '#9E9E9E', '#9E9E9E', '#4CAF50'],
+        themeButton: { fill: '#F38E2F', glyph: '#FFFFFF' },
       },
     ],
     [
       'dark',
       true,
       {
-        bar: { background: DARK.surface, selected: amber500, unselected: grey400 },
-        glyphs: [amber500, grey400, grey400, yellow500, greenAccentA200],
-        themeButton: { fill: amber500, glyph: '#000000' },
+        // Paper's MD3 dark surface.
+        bar: { background: 'rgba(28, 27, 31, 1)', selected: '#FFC107', unselected: '#BDBDBD' },
+        glyphs: ['#FFC107', '#BDBDBD', '#BDBDBD', '#FFEB3B', '#69F0AE'],
+        themeButton: { fill: '#FFC107', glyph: '#000000' },
       },
     ],
   ])('in the %s theme colour the bar, its glyphs and the theme button', async (_, isDarkMode, expected) => {
@@ -87,7 +85,7 @@ describe('screen colours', () => {
     const chat = screen.UNSAFE_getAllByType(FontAwesomeBrands);
     expect(chat.map((icon) => icon.props.name)).toEqual(chat.map(() => 'whatsapp'));
     // The glyph drawn is the brands font's WhatsApp logo.
-    expect(within(screen.getByRole('tab', { name: 'Chat' })).getAllByText(String.fromCodePoint(WHATSAPP_GLYPH)).length).toBeGreaterThan(0);
+    expect(within(screen.getByRole('tab', { name: 'Chat' })).getAllByText(String.fromCodePoint(0xf232)).length).toBeGreaterThan(0);
   });
 });
 
@@ -164,9 +162,105 @@ describe('the body', () => {
     await onDevice(() => pane.finishLoad());
     const before = { renders: pane.renders, ops: pane.ops.length };
     await onDevice(() => fireEvent.press(screen.getByRole('button', { name: 'Switch to dark theme' })));
-    expect(StyleSheet.flatten(screen.UNSAFE_getByType(FAB).props.style).backgroundColor).toBe(amber500);
-    expect(screen.UNSAFE_getByType(BottomNavigation.Bar).props.activeColor).toBe(amber500);
+    expect(StyleSheet.flatten(screen.UNSAFE_getByType(FAB).props.style).backgroundColor).toBe('#FFC107');
+    expect(screen.UNSAFE_getByType(BottomNavigation.Bar).props.activeColor).toBe('#FFC107');
     expect(pane).toBe(device.pane());
     expect({ renders: pane.renders, ops: pane.ops.length, mounts: pane.mounts }).toEqual({ ...before, mounts: 1 });
+  });
+});
+
+describe('the overlay, the error view and the bar as drawn', () => {
+  const style = (node: ReactTestInstance) => StyleSheet.flatten(node.props.style) ?? {};
+
+  /** The nearest ancestor React Native draws, skipping the components in between. */
+  function hostParent(node: ReactTestInstance): ReactTestInstance {
+    let parent = node.parent;
+    while (parent && typeof parent.type !== 'string') parent = parent.parent;
+    if (!parent) throw new Error('no host ancestor');
+    return parent;
+  }
+
+  function hostChildren(node: ReactTestInstance): ReactTestInstance[] {
+    return node.children.flatMap((child: ReactTestInstance | string) =>
+      typeof child === 'string' ? [] : typeof child.type === 'string' ? [child] : hostChildren(child),
+    );
+  }
+
+  /** The words drawn in a node; icon glyphs are private-use characters and drop out. */
+  const words = (node: ReactTestInstance) =>
+    within(node)
+      .queryAllByText(/[A-Za-z]/)
+      .map((text) => text.props.children)
+      .join(' ');
+
+  // Paper cross-fades each label between two copies: a label is seen only when no ancestor is transparent.
+  function seen(node: ReactTestInstance, container: ReactTestInstance): boolean {
+    for (let at: ReactTestInstance | null = node; at && at !== container; at = at.parent) {
+      if (typeof at.type === 'string' && (style(at).opacity === 0 || style(at).display === 'none')) return false;
+    }
+    return true;
+  }
+
+  const FILL = { position: 'absolute', left: 0, right: 0, top: 0, bottom: 0 };
+
+  it.each<[string, () => unknown, object]>([
+    [
+      'the loading overlay is black at 0.3 over the body, with a white spinner',
+      () => {
+        const overlay = screen.getByLabelText('Loading');
+        // The spinner's two arcs are the views that carry its colour.
+        const arcs = overlay.findAll((node: ReactTestInstance) => typeof node.type === 'string' && style(node).borderColor !== undefined);
+        return { overlay: style(overlay), spinner: arcs.map((arc: ReactTestInstance) => style(arc).borderColor) };
+      },
+      { overlay: { ...FILL, backgroundColor: 'rgba(0, 0, 0, 0.3)' }, spinner: ['#FFFFFF', '#FFFFFF'] },
+    ],
+    [
+      'the error image fills the error view and covers it',
+      () => {
+        const [image] = screen.getByTestId('error-view').findAll((node: ReactTestInstance) => node.type === 'Image');
+        if (!image) throw new Error('no image');
+        return { ...style(image), fit: style(image).objectFit ?? image.props.resizeMode };
+      },
+      { ...FILL, fit: 'cover' },
+    ],
+    [
+      'the error column is centred, 10 between title and message and 20 above Retry',
+      () => {
+        const column = hostParent(screen.getByText('Could not connect'));
+        return { column: style(column), items: hostChildren(column).map((item) => style(item).height ?? words(item)) };
+      },
+      {
+        column: { ...FILL, alignItems: 'center', justifyContent: 'center' },
+        items: ['Could not connect', 10, 'Please check your internet and refresh.', 20, 'Retry'],
+      },
+    ],
+    [
+      'Retry is an elevated button with the refresh glyph',
+      () => {
+        const retry = screen.getByRole('button', { name: 'Retry' });
+        const glyphs = within(retry).queryAllByText(String.fromCodePoint(0xe5d5));
+        return { surface: style(hostParent(retry)), glyphs: glyphs.map((glyph) => style(glyph).fontFamily) };
+      },
+      // Paper's MD3 level-1 elevation in the light theme; a text or outlined button has neither.
+      { surface: { backgroundColor: 'rgb(247, 243, 249)', elevation: 3 }, glyphs: ['material'] },
+    ],
+    [
+      'the bar shows every label, not only the selected one',
+      () =>
+        screen.getAllByRole('tab').map((tab) =>
+          within(tab)
+            .queryAllByText(/^[A-Za-z]+$/)
+            .filter((label) => seen(label, tab))
+            .map((label) => label.props.children),
+        ),
+      [['Home'], ['Gallery'], ['Refresh'], ['Review'], ['Chat']],
+    ],
+  ])('%s', async (_, drawn, expected) => {
+    const device = createFakeDevice();
+    await renderApp(device);
+    // A failed load still loading: the overlay, the error view and the bar are all drawn.
+    await act(async () => device.pane().failLoad());
+    await settle();
+    expect(drawn()).toMatchObject(expected);
   });
 });
