@@ -1,5 +1,4 @@
-import { isWebAddress, schemeOf } from '../../src/platform/address';
-import type { LinkLauncher } from '../../src/platform/links/types';
+import { isWebAddress, schemeOf } from '../../src/shared/address';
 import { askPreview, DEFAULT_DEVICE, servedByPreview } from './device';
 
 /** Whether the simulated device has an app for the link; the preview records every call it answers. */
@@ -11,9 +10,9 @@ async function deviceAnswer(call: 'canOpenLink' | 'openLink', link: string): Pro
 }
 
 /** The browser's stand-in for Android's Linking: web links open in a new tab, other apps are simulated. */
-export const previewLinkLauncher: LinkLauncher = {
-  canOpenLink: (link) => deviceAnswer('canOpenLink', link),
-  openLink: async (link) => {
+export const previewLinkLauncher = {
+  canOpenLink: (link: string) => deviceAnswer('canOpenLink', link),
+  openLink: async (link: string): Promise<void> => {
     // Like Linking.openURL, a link no app takes is a failure.
     if (!(await deviceAnswer('openLink', link))) throw new Error(`No app on the device opens ${link}`);
     // noopener: the site in the new tab gets no handle on the app's window.

@@ -1,4 +1,3 @@
-import type { DebugLog } from '../../src/platform/debugLog/types';
 import { PREVIEW_PATH, servedByPreview } from './device';
 
 const LOG_PATH = `${PREVIEW_PATH}log`;
@@ -30,9 +29,9 @@ function sendWaiting(): void {
 }
 
 // The browser console, and the terminal that runs the preview.
-export const previewLog: DebugLog = (text) => {
+export function previewLog(text: string): void {
   console.log(text);
   if (!servedByPreview()) return;
   waiting.push(text);
   sendWaiting();
-};
+}

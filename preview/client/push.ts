@@ -1,13 +1,11 @@
-import { toPushMessage } from '../../src/platform/push/message';
-import type { BackgroundHandler, PushEvent, PushListener, PushService } from '../../src/platform/push/types';
-import { reportError } from '../../src/platform/reportError';
-import { PREVIEW_PATH, previewDevice, servedByPreview } from './device';
+import { PREVIEW_PATH, servedByPreview } from './device';
 
 const EVENTS_PATH = `${PREVIEW_PATH}events`;
 
 /** What the preview server sends over server-sent events to stand in for the messaging service. */
-interface PreviewPush {
+export interface PreviewPush {
   readonly event: 'foreground' | 'opened' | 'background';
+  /** As the messaging service would hand it over: anything, to be read with care. */
   readonly message: unknown;
 }
 
@@ -23,68 +21,27 @@ function parsePush(text: string): PreviewPush | null {
   return null;
 }
 
-/** The browser preview's messaging: the simulated device's answers, messages from the preview server. */
-export function createPreviewPushService(): PushService {
-  const listeners: Record<PushEvent, PushListener[]> = { foregroundMessage: [], notificationOpened: [] };
-  let backgroundHandler: BackgroundHandler | null = null;
-  let events: EventSource | null = null;
-  // Settles once the stream has opened or failed to, whichever comes first.
-  let connected: Promise<void> = Promise.resolve();
-
-  function deliver(push: PreviewPush) {
-    const message = toPushMessage(push.message);
-    if (push.event === 'background') {
-      backgroundHandler?.(message).catch(reportError);
-      return;
-    }
-    const event: PushEvent = push.event === 'foreground' ? 'foregroundMessage' : 'notificationOpened';
-    for (const listener of listeners[event]) {
-      // One failing listener must not keep the message from the others.
-      try {
-        listener(message);
-      } catch (error) {
-        reportError(error);
-      }
-    }
-  }
-
-  function listen() {
-    if (events || !servedByPreview()) return;
-    const stream = new EventSource(EVENTS_PATH);
-    events = stream;
-    connected = new Promise((resolve) => {
-      stream.addEventListener('open', () => resolve(), { once: true });
-      stream.addEventListener('error', () => resolve(), { once: true });
-    });
-    stream.onmessage = ({ data }: MessageEvent<string>) => {
-      const push = parsePush(data);
-      if (push) deliver(push);
-      else console.warn(`Preview push ignored: ${data}`);
-    };
-  }
-
+/**
+ * The simulated messaging service: pushes from the preview's push control, over one event stream
+ * opened on the first connect(). connect() settles once the stream has opened or failed to.
+ */
+export function previewMessaging(onPush: (push: PreviewPush) => void): { connect(): Promise<void> } {
+  let connected: Promise<void> | null = null;
   return {
-    async initializeMessaging() {},
-
-    async setBackgroundHandler(handler) {
-      backgroundHandler = handler;
-      listen();
-    },
-
-    async askPermission() {
-      return (await previewDevice()).permission;
-    },
-
-    async fetchToken() {
-      // A token stands for a device the preview can reach, so the stream is open before it is handed out.
-      listen();
-      await connected;
-      return (await previewDevice()).token;
-    },
-
-    on(event, listener) {
-      listeners[event].push(listener);
-      listen();
+    connect() {
+      if (connected) return connected;
+      if (!servedByPreview()) return (connected = Promise.resolve());
+      const stream = new EventSource(EVENTS_PATH);
+      connected = new Promise((resolve) => {
+        stream.addEventListener('open', () => resolve(), { once: true });
+        stream.addEventListener('error', () => resolve(), { once: true });
+      });
+      stream.onmessage = ({ data }: MessageEvent<string>) => {
+        const push = parsePush(data);
+        if (push) onPush(push);
+        else console.warn(`Preview push ignored: ${data}`);
+      };
+      return connected;
     },
   };
 }

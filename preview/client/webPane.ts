@@ -1,6 +1,6 @@
 import { createElement, type CSSProperties, type ReactElement, useCallback } from 'react';
 
-import { assertHasScheme, isWebAddress } from '../../src/platform/address';
+import { assertHasScheme, isWebAddress } from '../../src/shared/address';
 import type { LinkLauncher } from '../../src/platform/links/types';
 import type { LoadFailed, PageLoaded, WebPane } from '../../src/platform/webPane/types';
 
@@ -44,6 +44,19 @@ function showsBlank(frame: HTMLIFrameElement): boolean {
   }
 }
 
+/** What the frame's next load event means. */
+type FrameState =
+  | { kind: 'idle' } // a load nobody announces is a link followed inside the site
+  | { kind: 'pointed'; address: string } // after a probe that answered: the page is to announce itself
+  | { kind: 'failing'; address: string } // after a probe that failed: the next load event is the browser's error page
+  | { kind: 'announced' }; // the page announced itself before its load event, which then brings nothing new
+
+/** A load nobody announced, while its site is asked whether it answers; the frame goes on meanwhile. */
+type Checking = { kind: 'checking'; id: symbol; frame: FrameState };
+
+/** A load the app asked for, while its site is probed: the frame finishes what it was doing, then is pointed. */
+type LoadState = FrameState | Checking | { kind: 'probing'; id: symbol; frame: FrameState | Checking };
+
 /**
  * The site in an iframe. The frame cannot be read from here and fires `load` even for the
  * browser's own error page, so pages announce themselves, and a load nobody announced is
@@ -56,18 +69,7 @@ export class PreviewWebPane implements WebPane {
   /** The address the frame was last pointed at; a frame that mounts later starts there. */
   private frameUrl: string | null = null;
   private shownUrl: string | null = null;
-  /** Numbers each load, so that a slow probe never overtakes a later load. */
-  private latestLoad = 0;
-  private probing = false;
-  /** An address whose probe failed and that the frame is loading: its load event is the page finishing. */
-  private failedLoad: string | null = null;
-  /** An address the frame was pointed at after a good probe and that has not announced itself yet. */
-  private expectedLoad: string | null = null;
-  /** A page announced itself before its frame's load event, which then needs no check. */
-  private announcedAhead = false;
-  /** Numbers each check of an unannounced load; an announcement or a newer load cancels it. */
-  private latestCheck = 0;
-  private checking = false;
+  private state: LoadState = { kind: 'idle' };
   // Made once, so a redraw of the screen hands React the very same element and the frame is left alone.
   private readonly view: ReactElement = createElement(PaneFrame, { pane: this });
 
@@ -105,36 +107,36 @@ export class PreviewWebPane implements WebPane {
   readonly attach = (frame: HTMLIFrameElement | null): (() => void) | undefined => {
     if (!frame) return undefined;
     this.frame = frame;
-    this.announcedAhead = false;
     frame.addEventListener('load', this.onFrameLoad);
     window.addEventListener('message', this.onMessage);
     // A load still probing points the frame itself when its answer comes.
-    if (this.frameUrl !== null && !this.probing) this.point(this.frameUrl, false);
+    if (this.frameUrl !== null && this.state.kind !== 'probing') this.point(this.frameUrl, false);
     return () => {
       frame.removeEventListener('load', this.onFrameLoad);
       window.removeEventListener('message', this.onMessage);
       if (this.frame === frame) this.frame = null;
-      this.cancelCheck();
-      this.expectedLoad = null;
-      const failed = this.failedLoad;
-      this.failedLoad = null;
+      const left = this.frameState;
+      this.underProbe = { kind: 'idle' };
       // The frame left before its error page loaded; that page still counts as finished.
-      if (failed !== null) queueMicrotask(() => this.finish(failed));
+      if (left.kind === 'failing') queueMicrotask(() => this.finish(left.address));
     };
   };
 
   private readonly onFrameLoad = (): void => {
-    const failed = this.failedLoad;
-    if (failed !== null) {
-      this.failedLoad = null;
-      this.finish(failed);
-      return;
+    const frame = this.frameState;
+    switch (frame.kind) {
+      case 'failing':
+        this.frameState = { kind: 'idle' };
+        this.finish(frame.address);
+        return;
+      case 'announced':
+        this.frameState = { kind: 'idle' };
+        return;
+      case 'idle':
+        return this.checkUnannounced(null);
+      case 'pointed':
+        return this.checkUnannounced(frame.address);
     }
-    if (this.announcedAhead) {
-      this.announcedAhead = false;
-      return;
-    }
-    if (this.frame && !showsBlank(this.frame)) void this.checkUnannounced();
   };
 
   private readonly onMessage = (event: MessageEvent): void => {
@@ -143,10 +145,7 @@ export class PreviewWebPane implements WebPane {
     const message = frameMessageOf(event.data);
     if (message?.kind === 'page' && webOrigin(message.url) === event.origin) {
       // The announcement settles this page's load whichever of the two came first.
-      if (this.checking) this.cancelCheck();
-      else this.announcedAhead = true;
-      this.expectedLoad = null;
-      this.failedLoad = null;
+      this.underProbe = this.underProbe.kind === 'checking' ? { kind: 'idle' } : { kind: 'announced' };
       this.finish(message.url);
     } else if (message?.kind === 'link' && !isWebAddress(message.url) && !message.url.startsWith('about:')) {
       // As in the Android view: tel:, mailto:, whatsapp: ... belong to other apps.
@@ -160,36 +159,41 @@ export class PreviewWebPane implements WebPane {
    * The frame loaded something that did not announce itself: either the browser's error page or
    * a page without the announcement. Only a site that does not answer tells them apart.
    */
-  private async checkUnannounced(): Promise<void> {
+  private checkUnannounced(pointed: string | null): void {
+    if (!this.frame || showsBlank(this.frame)) return;
     // The load the app asked for, or else a link followed inside the site the frame last showed.
-    const pointed = this.expectedLoad;
     const address = pointed ?? this.shownUrl ?? this.frameUrl;
     if (address === null) return;
-    const check = ++this.latestCheck;
-    this.checking = true;
-    const failure = await probe(address);
-    if (check !== this.latestCheck) return;
-    this.checking = false;
-    // The site answers: the page will announce itself, or is not one that can.
-    if (failure === null) return;
-    this.expectedLoad = null;
-    this.loadFailed(pointed === null ? { description: failure } : { description: failure, address });
-    // Like Android's web view, a page that failed is still loaded, and reported finished.
-    this.finish(address);
-  }
-
-  private cancelCheck(): void {
-    this.latestCheck++;
-    this.checking = false;
+    const id = Symbol('check');
+    // A check still out for an earlier load event gives way to this one.
+    this.underProbe = { kind: 'checking', id, frame: this.frameState };
+    void probe(address).then((failure) => {
+      const state = this.underProbe;
+      // An announcement, a newer load or the frame leaving settled it first.
+      if (state.kind !== 'checking' || state.id !== id) return;
+      if (failure === null) {
+        // The site answers: the page will announce itself, or is not one that can.
+        this.underProbe = state.frame;
+        return;
+      }
+      // The app's load is not waited for any more; an error page still on its way still finishes.
+      this.underProbe = state.frame.kind === 'pointed' ? { kind: 'idle' } : state.frame;
+      this.loadFailed(pointed === null ? { description: failure } : { description: failure, address });
+      // Like Android's web view, a page that failed is still loaded, and reported finished.
+      this.finish(address);
+    });
   }
 
   private load(address: string): void {
-    const load = ++this.latestLoad;
-    this.probing = true;
-    this.cancelCheck();
+    const id = Symbol('load');
+    const state = this.underProbe;
+    // A newer load ends the check of the last one; what the frame was loading still finishes.
+    this.state = { kind: 'probing', id, frame: state.kind === 'checking' ? state.frame : state };
     void probe(address).then((failure) => {
-      if (load !== this.latestLoad) return;
-      this.probing = false;
+      const state = this.state;
+      // A later load overtook this one.
+      if (state.kind !== 'probing' || state.id !== id) return;
+      this.state = state.frame;
       if (failure !== null) this.loadFailed({ description: failure, address });
       this.point(address, failure !== null);
     });
@@ -202,9 +206,7 @@ export class PreviewWebPane implements WebPane {
       if (failed) this.finish(address);
       return;
     }
-    this.failedLoad = failed ? address : null;
-    this.expectedLoad = failed ? null : address;
-    this.announcedAhead = false;
+    this.frameState = failed ? { kind: 'failing', address } : { kind: 'pointed', address };
     // Setting src navigates even when it already holds this address.
     this.frame.src = address;
   }
@@ -212,6 +214,25 @@ export class PreviewWebPane implements WebPane {
   private finish(address: string): void {
     this.shownUrl = address;
     this.pageLoaded(address);
+  }
+
+  // A probe and a check wait on the site on top of what the frame itself is doing.
+  private get underProbe(): FrameState | Checking {
+    return this.state.kind === 'probing' ? this.state.frame : this.state;
+  }
+
+  private set underProbe(next: FrameState | Checking) {
+    this.state = this.state.kind === 'probing' ? { ...this.state, frame: next } : next;
+  }
+
+  private get frameState(): FrameState {
+    const state = this.underProbe;
+    return state.kind === 'checking' ? state.frame : state;
+  }
+
+  private set frameState(frame: FrameState) {
+    const state = this.underProbe;
+    this.underProbe = state.kind === 'checking' ? { ...state, frame } : frame;
   }
 }
 

@@ -2,7 +2,7 @@ import { useCallback, useRef, useState } from 'react';
 
 import { useRunOnFirstRender } from '../shared/lifecycle';
 import { homeUrl } from '../config/site';
-import { isWebAddress } from '../platform/address';
+import { isWebAddress } from '../shared/address';
 import type { PreferenceStore } from '../platform/preferences/types';
 import { startTask } from '../shared/startTask';
 import type { ReportError } from '../platform/reportError/types';

@@ -1,7 +1,7 @@
 import { type ReactElement, useEffect } from 'react';
 import { Text, View } from 'react-native';
 
-import { assertHasScheme } from '../../src/platform/address';
+import { assertHasScheme } from '../../src/shared/address';
 import type { LoadFailed, PageLoaded, WebPane } from '../../src/platform/webPane/types';
 
 export type PaneOp =

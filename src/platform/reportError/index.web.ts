@@ -1,2 +1,2 @@
 // React Native Web installs the same global handler (ErrorUtils) as Android.
-export { reportError } from './index';
+export { reportError } from './globalHandler';

@@ -1,2 +1,2 @@
 // Paper's snackbar draws the same strip in the browser.
-export { createSnackbar } from './index';
+export { createSnackbar } from './strip';

@@ -1,2 +1,2 @@
-// React Native Web mounts the registered root into the page's #root exactly as Android mounts it.
-export { toolkit } from './index';
+// The browser: React Native Web mounts the registered root into the page's #root, as Android does.
+export { toolkit } from './rootHost';

@@ -9,7 +9,7 @@ import type {
 // The WebView's own native component and commands, for loads its props cannot express.
 import RNCWebView, { Commands } from 'react-native-webview/src/RNCWebViewNativeComponent';
 
-import { assertHasScheme, isWebAddress } from '../address';
+import { assertHasScheme, isWebAddress } from '../../shared/address';
 import type { LinkLauncher } from '../links/types';
 import type { LoadFailed, PageLoaded, WebPane } from './types';
 

@@ -1,0 +1,2 @@
+// Paper's snackbar, drawn by the app itself on Android.
+export { createSnackbar } from './strip';
