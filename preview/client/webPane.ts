@@ -1,8 +1,13 @@
 import { createElement, type CSSProperties, type ReactElement, useCallback } from 'react';
 
 import { assertHasScheme, isWebAddress } from '../../src/shared/address';
-import type { LinkLauncher } from '../../src/platform/links/types';
-import type { LoadFailed, PageLoaded, WebPane } from '../../src/platform/webPane/types';
+
+// What the pane takes from the app; src/platform/webPane/index.web.ts checks it against the app's WebPane.
+type PageLoaded = (address: string) => void;
+type LoadFailed = (error: { readonly description: string; readonly address?: string }) => void;
+interface LinkLauncher {
+  openLink(link: string): Promise<void>;
+}
 
 /** What a demo-site page tells the app with postMessage. */
 type FrameMessage = { readonly kind: 'page'; readonly url: string } | { readonly kind: 'link'; readonly url: string };
@@ -62,7 +67,7 @@ type LoadState = FrameState | Checking | { kind: 'probing'; id: symbol; frame: F
  * browser's own error page, so pages announce themselves, and a load nobody announced is
  * checked by asking the site whether it answers at all.
  */
-export class PreviewWebPane implements WebPane {
+export class PreviewWebPane {
   private pageLoaded: PageLoaded = () => {};
   private loadFailed: LoadFailed = () => {};
   private frame: HTMLIFrameElement | null = null;
