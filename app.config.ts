@@ -37,12 +37,12 @@ export default ({ config }: ConfigContext): ExpoConfig => ({
     googleServicesFile,
     // Android 13 and later show notifications only once the user has allowed them.
     permissions: ['android.permission.INTERNET', 'android.permission.POST_NOTIFICATIONS'],
-    // The template's storage and overlay permissions: the app uses neither.
-    blockedPermissions: [
-      'android.permission.READ_EXTERNAL_STORAGE',
-      'android.permission.WRITE_EXTERNAL_STORAGE',
-      'android.permission.SYSTEM_ALERT_WINDOW',
-    ],
+    // The template's read-storage and overlay permissions: the app uses neither. (Writing is
+    // declared up to Android 9 by plugins/withLegacyDownloadPermission, for the web view's downloads.)
+    blockedPermissions: ['android.permission.READ_EXTERNAL_STORAGE', 'android.permission.SYSTEM_ALERT_WINDOW'],
+    // A restore to a new phone must not bring the web view's cookies or Firebase's installation
+    // files along: a copied installation id is a known cause of push registration failing there.
+    allowBackup: false,
   },
   web: {
     output: 'single',
@@ -55,6 +55,10 @@ export default ({ config }: ConfigContext): ExpoConfig => ({
     ],
     ['./plugins/withNotificationIcon', { icon: NOTIFICATION_ICON, colour: NOTIFICATION_COLOUR }],
     './plugins/withLinkQueries',
+    './plugins/withLegacyDownloadPermission',
+    // Buttons of 3-button navigation follow the app's theme instead of a scrim: dark ones at start,
+    // on the light theme (the plugin's style is the buttons' colour).
+    ['expo-navigation-bar', { enforceContrast: false, style: 'dark' }],
     ['./plugins/withFirebaseFileRequired', { expectedAt: servicesFilePath }],
   ],
 });

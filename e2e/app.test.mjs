@@ -2,7 +2,7 @@
 import assert from 'node:assert/strict';
 import { describe, it } from 'node:test';
 
-import { errorView, heading, keepScreenshot, loadingOverlay, newApp, openApp } from './support/app.mjs';
+import { errorView, heading, keepScreenshot, loadingOverlay, newApp, openApp, waitFor } from './support/app.mjs';
 import { previewSuite } from './support/suite.mjs';
 
 const HOME = 'Good food for every gathering';
@@ -80,9 +80,36 @@ describe('a site that does not answer', () => {
       await errorView(t.app.page).waitFor();
       await t.app.page.getByRole('button', { name: 'Retry' }).waitFor();
       await loadingOverlay(t.app.page).waitFor({ state: 'hidden' });
-      assert.equal(await t.app.page.locator('iframe[title="Website"]').count(), 0, 'the error view takes the place of the site');
+      // The error view covers the site: the frame stays, hidden from screen readers and the keyboard.
+      const frame = t.app.page.locator('iframe[title="Website"]');
+      assert.equal(await frame.getAttribute('aria-hidden'), 'true');
+      assert.equal(await frame.evaluate((element) => element.inert), true);
     });
   }
+
+  it('loads what the bar asks under the error view, and shows it in the same frame on Retry', async () => {
+    t.app = await openApp(t.browser, t.preview);
+    await heading(t.app.site, HOME).waitFor();
+    await t.preview.controls.siteUp(false);
+    await t.app.site.getByRole('link', { name: 'See the menu' }).click();
+    await errorView(t.app.page).waitFor();
+    const frame = await t.app.page.locator('iframe[title="Website"]').elementHandle();
+
+    await t.preview.controls.siteUp(true);
+    const served = (await t.preview.controls.siteRequests()).filter(isPage).length;
+    await t.app.page.getByRole('tab', { name: 'Home' }).click();
+    await waitFor('the home page served under the error view', async () =>
+      (await t.preview.controls.siteRequests()).filter(isPage).slice(served).includes('/'),
+    );
+    await heading(t.app.site, HOME).waitFor();
+    assert.ok(await errorView(t.app.page).isVisible(), 'the error view stays until Retry');
+
+    await t.app.page.getByRole('button', { name: 'Retry' }).click();
+    await errorView(t.app.page).waitFor({ state: 'detached' });
+    await heading(t.app.site, HOME).waitFor();
+    assert.ok(await frame.evaluate((element) => element.isConnected), 'the same frame shows the page');
+    assert.equal(await frame.getAttribute('aria-hidden'), null);
+  });
 
   it('opens the site again on Retry once it answers', async () => {
     await t.preview.controls.siteUp(false);
@@ -95,5 +122,23 @@ describe('a site that does not answer', () => {
     await heading(t.app.site, HOME).waitFor();
     await errorView(t.app.page).waitFor({ state: 'detached' });
     await loadingOverlay(t.app.page).waitFor({ state: 'hidden' });
+  });
+});
+
+describe("the web view's renderer", () => {
+  it('comes back in a new frame with the page that was shown, under the overlay until it has loaded', async () => {
+    t.app = await openApp(t.browser, t.preview);
+    await heading(t.app.site, HOME).waitFor();
+    await t.app.site.getByRole('link', { name: 'See the menu' }).click();
+    await heading(t.app.site, 'Menu').waitFor();
+    await loadingOverlay(t.app.page).waitFor({ state: 'hidden' });
+    const old = await t.app.page.locator('iframe[title="Website"]').elementHandle();
+    const served = (await t.preview.controls.siteRequests()).filter(isPage).length;
+
+    await t.preview.controls.call('renderer', {});
+    await heading(t.app.site, 'Menu').waitFor();
+    await loadingOverlay(t.app.page).waitFor({ state: 'hidden' });
+    assert.equal(await old.evaluate((element) => element.isConnected), false, 'the dead frame is gone');
+    assert.deepEqual((await t.preview.controls.siteRequests()).filter(isPage).slice(served), ['/menu']);
   });
 });

@@ -277,6 +277,14 @@ function createAppServer(webDir, indexHtml, site, { onLog }) {
         sendJson(res, { delivered: listeners.size });
       },
     },
+    '/__preview/renderer': {
+      // As when Android kills or crashes the web view's renderer: the app's pane must make a new one.
+      POST: async (req, res) => {
+        await readJson(req);
+        listeners.forEach((listener) => listener.write(`data: ${JSON.stringify({ event: 'renderer-gone' })}\n\n`));
+        sendJson(res, { delivered: listeners.size });
+      },
+    },
     '/__preview/device': {
       GET: (req, res) => sendJson(res, device),
       POST: async (req, res) => {

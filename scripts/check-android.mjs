@@ -149,10 +149,23 @@ async function main() {
     check(queriesScheme(manifest, scheme), `the manifest queries for apps that view ${scheme} links`);
   }
   await checkNotifications(android, manifest);
-  for (const unused of ['READ_EXTERNAL_STORAGE', 'WRITE_EXTERNAL_STORAGE', 'SYSTEM_ALERT_WINDOW']) {
+  for (const unused of ['READ_EXTERNAL_STORAGE', 'SYSTEM_ALERT_WINDOW']) {
     // The template asks for these; the app removes them from the merged manifest.
     check(manifest.includes(`android.permission.${unused}" tools:node="remove"`), `the manifest removes ${unused}`);
   }
+  // The web view's downloads need it up to Android 9, and nothing later.
+  const storage = manifest.match(/<uses-permission [^>]*android\.permission\.WRITE_EXTERNAL_STORAGE"[^>]*>/g) ?? [];
+  check(
+    storage.length === 1 && storage[0].includes('android:maxSdkVersion="28"') && !storage[0].includes('tools:node="remove"'),
+    `WRITE_EXTERNAL_STORAGE is declared once, up to API 28 (${storage.join(' ') || 'not declared'})`,
+  );
+  check(/<application [^>]*android:allowBackup="false"/.test(manifest), 'backup is off: no cookies or Firebase installation files restored to a new phone');
+  const styles = await readFile(path.join(android, 'app', 'src', 'main', 'res', 'values', 'styles.xml'), 'utf8').catch(() => '');
+  check(
+    styles.includes('<item name="android:windowLightNavigationBar">true</item>') &&
+      /<item name="android:enforceNavigationBarContrast"[^>]*>false<\/item>/.test(styles),
+    'the navigation bar starts with dark buttons and no contrast scrim, for the light theme',
+  );
 
   // For npm test's summary.
   await writeFile(path.join(projectRoot, '.scratch', 'android-results.json'), JSON.stringify({ passed: passes, failed: failures.length }));

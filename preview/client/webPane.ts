@@ -1,6 +1,7 @@
-import { createElement, type CSSProperties, type ReactElement, useCallback } from 'react';
+import { createElement, type CSSProperties, type ReactElement, useCallback, useSyncExternalStore } from 'react';
 
 import { assertHasScheme, isWebAddress } from '../../src/shared/address';
+import { connectDeviceEvents, onDeviceEvent } from './events';
 
 // What the pane takes from the app; src/platform/webPane/index.web.ts checks it against the app's WebPane.
 type PageLoaded = (address: string) => void;
@@ -75,10 +76,21 @@ export class PreviewWebPane {
   private frameUrl: string | null = null;
   private shownUrl: string | null = null;
   private state: LoadState = { kind: 'idle' };
+  private viewRestarted: () => void = () => {};
+  private covered = false;
+  /** Bumped when the frame's renderer is gone, so a new frame element takes its place. */
+  private generation = 0;
+  private readonly watchers = new Set<() => void>();
   // Made once, so a redraw of the screen hands React the very same element and the frame is left alone.
   private readonly view: ReactElement = createElement(PaneFrame, { pane: this });
 
-  constructor(private readonly launcher: LinkLauncher) {}
+  constructor(private readonly launcher: LinkLauncher) {
+    // The preview's renderer control stands for Android killing the web view's renderer.
+    onDeviceEvent((event) => {
+      if (event.kind === 'renderer-gone') this.replaceFrame();
+    });
+    void connectDeviceEvents();
+  }
 
   enableScripts(): void {
     // An iframe without a sandbox runs the page's scripts already.
@@ -103,6 +115,15 @@ export class PreviewWebPane {
     return this.shownUrl;
   }
 
+  setRestartCallback(viewRestarted: () => void): void {
+    this.viewRestarted = viewRestarted;
+  }
+
+  setCovered(covered: boolean): void {
+    this.covered = covered;
+    if (this.frame) coverFrame(this.frame, covered);
+  }
+
   makeView(): ReactElement {
     return this.view;
   }
@@ -112,6 +133,7 @@ export class PreviewWebPane {
   readonly attach = (frame: HTMLIFrameElement | null): (() => void) | undefined => {
     if (!frame) return undefined;
     this.frame = frame;
+    coverFrame(frame, this.covered);
     frame.addEventListener('load', this.onFrameLoad);
     window.addEventListener('message', this.onMessage);
     // A load still probing points the frame itself when its answer comes.
@@ -216,6 +238,21 @@ export class PreviewWebPane {
     this.frame.src = address;
   }
 
+  /** As the Android pane does when its renderer is gone: a new frame, loading the page that was shown. */
+  private replaceFrame(): void {
+    this.frameUrl = this.shownUrl ?? this.frameUrl;
+    this.generation += 1;
+    this.watchers.forEach((notify) => notify());
+    this.viewRestarted();
+  }
+
+  readonly watch = (onChange: () => void): (() => void) => {
+    this.watchers.add(onChange);
+    return () => this.watchers.delete(onChange);
+  };
+
+  readonly currentGeneration = (): number => this.generation;
+
   private finish(address: string): void {
     this.shownUrl = address;
     this.pageLoaded(address);
@@ -250,8 +287,16 @@ const frameStyle: CSSProperties = {
   display: 'block',
 };
 
+/** Under the error view the page stays loaded, but neither screen readers nor the keyboard reach it. */
+function coverFrame(frame: HTMLIFrameElement, covered: boolean): void {
+  frame.toggleAttribute('inert', covered);
+  if (covered) frame.setAttribute('aria-hidden', 'true');
+  else frame.removeAttribute('aria-hidden');
+}
+
 function PaneFrame({ pane }: { pane: PreviewWebPane }) {
+  const generation = useSyncExternalStore(pane.watch, pane.currentGeneration);
   const attach = useCallback((frame: HTMLIFrameElement | null) => pane.attach(frame), [pane]);
-  // No src prop: the pane points the frame itself, so React never reloads it.
-  return createElement('iframe', { ref: attach, title: 'Website', style: frameStyle, referrerPolicy: 'no-referrer' });
+  // No src prop: the pane points the frame itself, so React never reloads it. A new key is a new frame.
+  return createElement('iframe', { key: generation, ref: attach, title: 'Website', style: frameStyle, referrerPolicy: 'no-referrer' });
 }

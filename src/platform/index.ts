@@ -1,10 +1,12 @@
 import { debugLog } from './debugLog';
+import { KeyboardRoomView } from './keyboard';
 import { openPreferenceStore } from './preferences';
 import { linkLauncher } from './links';
 import { createPushService } from './push';
 import { reportError } from './reportError';
 import type { PlatformServices } from './services';
 import { createSnackbar } from './snackbar';
+import { systemBars } from './systemBars';
 import { toolkit } from './toolkit';
 import { createWebPane } from './webPane';
 
@@ -18,6 +20,8 @@ export function createPlatformServices(): PlatformServices {
     links: linkLauncher,
     debugLog,
     reportError,
+    systemBars,
+    KeyboardRoom: KeyboardRoomView,
     ...createSnackbar(),
   };
 }

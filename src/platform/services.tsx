@@ -1,11 +1,13 @@
 import { createContext, type ReactNode, useContext } from 'react';
 
 import type { DebugLog } from './debugLog/types';
+import type { KeyboardRoom } from './keyboard/types';
 import type { LinkLauncher } from './links/types';
 import type { OpenPreferenceStore } from './preferences/types';
 import type { PushService } from './push/types';
 import type { ReportError } from './reportError/types';
 import type { SnackbarService } from './snackbar/types';
+import type { SystemBars } from './systemBars/types';
 import type { Toolkit } from './toolkit/types';
 import type { WebPane } from './webPane/types';
 
@@ -18,6 +20,8 @@ export interface PlatformServices extends SnackbarService {
   readonly links: LinkLauncher;
   readonly debugLog: DebugLog;
   readonly reportError: ReportError;
+  readonly systemBars: SystemBars;
+  readonly KeyboardRoom: KeyboardRoom;
 }
 
 const ServicesContext = createContext<PlatformServices | null>(null);

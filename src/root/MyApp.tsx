@@ -1,5 +1,5 @@
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
-import type { ComponentProps } from 'react';
+import { type ComponentProps, useEffect } from 'react';
 import { MD3DarkTheme, MD3LightTheme, PaperProvider } from 'react-native-paper';
 
 import { useRootMessaging } from '../notifications/useRootMessaging';
@@ -19,6 +19,9 @@ export function MyApp() {
   const services = useServices();
   const { isDarkMode, onToggleTheme } = useThemePreference(services);
   useRootMessaging(services);
+  const { systemBars } = services;
+  // The status and navigation bars' icons follow the flag, like everything else the app draws.
+  useEffect(() => systemBars.showTheme(isDarkMode), [isDarkMode, systemBars]);
   // The flag alone chooses the theme; the device's own dark mode plays no part.
   return (
     <PaperProvider theme={isDarkMode ? MD3DarkTheme : MD3LightTheme} settings={PAPER_SETTINGS}>

@@ -14,7 +14,7 @@ export function LoadingOverlay() {
       accessibilityLabel="Loading"
       accessibilityLiveRegion="polite"
     >
-      <ActivityIndicator color={WHITE} size="large" />
+      <ActivityIndicator color={WHITE} />
     </View>
   );
 }

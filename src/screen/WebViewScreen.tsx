@@ -29,16 +29,19 @@ export function WebViewScreen({ onToggleTheme, isDarkMode }: WebViewScreenProps)
   const onBarTap = useBarActions(services, _controller, isShown);
   const theme = useTheme();
   const colours = screenColours(theme, isDarkMode);
-  const { SnackbarHost, reportError } = services;
+  const { SnackbarHost, KeyboardRoom, reportError } = services;
 
   const onRetry = useCallback(() => startTask(reportError, _retryLoadingPage), [_retryLoadingPage, reportError]);
   const _buildErrorScreen = () => <ErrorView onRetry={onRetry} />;
 
   return (
     <View testID="screen" style={[styles.fill, { backgroundColor: theme.colors.background }]}>
-      <View testID="body" style={styles.fill}>
-        {/* Until the pane exists the body shows the theme's background under the overlay. */}
-        {hasError ? _buildErrorScreen() : _controller?.makeView()}
+      <KeyboardRoom style={styles.fill}>
+        <View testID="body" style={styles.fill}>
+        {/* Until the pane exists the body shows the theme's background under the overlay. The error
+            view covers the page rather than replacing it, so the page and its history survive. */}
+        {_controller?.makeView()}
+        {hasError ? _buildErrorScreen() : null}
         {isLoading ? <LoadingOverlay /> : null}
         <ThemeButton
           isDarkMode={isDarkMode}
@@ -47,7 +50,8 @@ export function WebViewScreen({ onToggleTheme, isDarkMode }: WebViewScreenProps)
           onPress={onToggleTheme}
         />
         <SnackbarHost />
-      </View>
+        </View>
+      </KeyboardRoom>
       <BottomBar colours={colours.bar} onTap={onBarTap} />
     </View>
   );

@@ -1,4 +1,4 @@
-import { useCallback, useRef, useState } from 'react';
+import { useCallback, useEffect, useRef, useState } from 'react';
 
 import { useRunOnFirstRender } from '../shared/lifecycle';
 import { homeUrl } from '../config/site';
@@ -14,7 +14,7 @@ export const LAST_URL_KEY = 'lastVisitedUrl';
 export interface PageFlags {
   /** The loading overlay is shown. */
   readonly isLoading: boolean;
-  /** The error view is shown in place of the page. */
+  /** The error view is shown over the page. */
   readonly hasError: boolean;
 }
 
@@ -56,6 +56,11 @@ export function usePageState({ openPreferences, createWebPane, reportError }: Pl
     setFlags((now) => (now.hasError ? now : { ...now, hasError: true }));
   }, []);
 
+  // A new view is loading the page again after the old one died: as at start, under the overlay.
+  const onViewRestarted = useCallback(() => {
+    setFlags((now) => (now.isLoading ? now : { ...now, isLoading: true }));
+  }, []);
+
   const _setupWebView = useCallback(async () => {
     let store: PreferenceStore | null = null;
     try {
@@ -73,14 +78,20 @@ export function usePageState({ openPreferences, createWebPane, reportError }: Pl
       () => onPageLoaded(pane),
       () => onLoadFailed(),
     );
+    pane.setRestartCallback(onViewRestarted);
     pane.openUrl(screen.current.startUrl);
     setController(pane);
-  }, [createWebPane, onLoadFailed, onPageLoaded, openPreferences, reportError]);
+  }, [createWebPane, onLoadFailed, onPageLoaded, onViewRestarted, openPreferences, reportError]);
 
   const _retryLoadingPage = useCallback(async () => {
     setFlags({ isLoading: true, hasError: false });
     _controller?.openUrl(screen.current.startUrl);
   }, [_controller]);
+
+  // The covered page keeps loading; it is only hidden from TalkBack, and Back leaves its history alone.
+  useEffect(() => {
+    _controller?.setCovered(flags.hasError);
+  }, [_controller, flags.hasError]);
 
   useRunOnFirstRender(() => startTask(reportError, _setupWebView));
 

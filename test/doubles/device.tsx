@@ -1,11 +1,15 @@
 import type { ReactElement } from 'react';
 
 import type { PlatformServices } from '../../src/platform/services';
-import { createSnackbar } from '../../src/platform/snackbar';
-import type { Toolkit } from '../../src/platform/toolkit/types';
+import { createFakeDebugLog } from './debugLog';
+import { FakeKeyboardRoom } from './keyboard';
 import { FakeLinkLauncher } from './links';
 import { createFakePreferences, type FakePreferences } from './preferences';
 import { FakePushService } from './push';
+import { createFakeReportError } from './reportError';
+import { createFakeSnackbar } from './snackbar';
+import { FakeSystemBars } from './systemBars';
+import { createFakeToolkit } from './toolkit';
 import { FakeWebPane } from './webPane';
 
 export interface FakeDevice {
@@ -21,6 +25,7 @@ export interface FakeDevice {
   readonly log: string[];
   readonly snackbars: string[];
   readonly errors: unknown[];
+  readonly systemBars: FakeSystemBars;
   /** What main handed to the toolkit as its root. */
   readonly mountedRoot: () => ReactElement | null;
 }
@@ -31,23 +36,11 @@ export function createFakeDevice(storedPreferences: Record<string, unknown> = {}
   const preferences = createFakePreferences(storedPreferences);
   const links = new FakeLinkLauncher();
   const panes: FakeWebPane[] = [];
-  const log: string[] = [];
-  const snackbars: string[] = [];
-  const errors: unknown[] = [];
-  let root: ReactElement | null = null;
-
-  const toolkit: Toolkit = {
-    makeReady: () => {
-      calls.push('makeReady');
-    },
-    mountRoot: (element) => {
-      calls.push('mountRoot');
-      root = element;
-    },
-  };
-
-  // The real strip, so that tests see what the user would.
-  const snackbar = createSnackbar();
+  const { toolkit, mountedRoot } = createFakeToolkit(calls);
+  const { debugLog, log } = createFakeDebugLog();
+  const { reportError, errors } = createFakeReportError();
+  const { service: snackbar, snackbars } = createFakeSnackbar();
+  const systemBars = new FakeSystemBars();
 
   const services: PlatformServices = {
     toolkit,
@@ -59,17 +52,11 @@ export function createFakeDevice(storedPreferences: Record<string, unknown> = {}
       return pane;
     },
     links,
-    debugLog: (text) => {
-      log.push(text);
-    },
-    reportError: (error) => {
-      errors.push(error);
-    },
-    showSnackbar: (text) => {
-      snackbars.push(text);
-      snackbar.showSnackbar(text);
-    },
-    SnackbarHost: snackbar.SnackbarHost,
+    debugLog,
+    reportError,
+    systemBars,
+    KeyboardRoom: FakeKeyboardRoom,
+    ...snackbar,
   };
 
   return {
@@ -87,6 +74,7 @@ export function createFakeDevice(storedPreferences: Record<string, unknown> = {}
     log,
     snackbars,
     errors,
-    mountedRoot: () => root,
+    systemBars,
+    mountedRoot,
   };
 }

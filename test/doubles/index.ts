@@ -1,8 +1,14 @@
 // In-memory stand-ins for the device, for tests: each does no more than its binding can, and
 // lets a test play the device's part. One file per service, as under src/platform/.
 export * from './deferred';
+export * from './debugLog';
 export * from './device';
+export * from './keyboard';
 export * from './links';
 export * from './preferences';
 export * from './push';
+export * from './reportError';
+export * from './snackbar';
+export * from './systemBars';
+export * from './toolkit';
 export * from './webPane';

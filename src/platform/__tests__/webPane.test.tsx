@@ -1,88 +1,199 @@
-import { act, render } from '@testing-library/react-native';
-import { BackHandler, Text } from 'react-native';
+import { act, render, screen } from '@testing-library/react-native';
+import { BackHandler, DeviceEventEmitter, Text } from 'react-native';
+import BatchedBridge from 'react-native/Libraries/BatchedBridge/BatchedBridge';
+import RNCWebViewModule from 'react-native-webview/src/NativeRNCWebViewModule';
 import { Commands } from 'react-native-webview/src/RNCWebViewNativeComponent';
 
 import { FakeLinkLauncher } from '../../../test/doubles';
 import { createWebPane } from '../webPane';
 
-// The library is replaced at its boundary: a WebView that records its props and mounts,
-// and a native component whose handle the pane must reach for loads.
-const webView = { props: {} as Record<string, any>, mounts: 0 };
+// The library's own JavaScript runs as Metro bundles it, from its "react-native" entry (src/);
+// Jest's resolver would otherwise take "main" (lib/), a second copy that the native mocks below miss.
+jest.mock('react-native-webview', () => jest.requireActual('react-native-webview/src/index'));
 
-jest.mock('react-native-webview', () => {
-  const React = require('react');
-  function WebView(props: Record<string, any>) {
-    webView.props = props;
-    React.useEffect(() => {
-      webView.mounts += 1;
-    }, []);
-    const Native = props.nativeConfig.component;
-    return <Native ref={() => {}} />;
-  }
-  return { __esModule: true, default: WebView };
-});
+/** One RNCWebView host view: the props the library hands the native side, and whether it is usable. */
+interface NativeView {
+  props: Record<string, any>;
+  mounted: boolean;
+  rendererGone: boolean;
+}
 
+// Only the native parts are replaced: the host view, recording each one made, and its commands.
 jest.mock('react-native-webview/src/RNCWebViewNativeComponent', () => {
   const React = require('react');
-  const { View } = require('react-native');
-  const Native = ({ ref }: { ref: React.Ref<unknown> }) => {
-    React.useImperativeHandle(ref, () => ({ nativeView: true }));
-    return <View testID="native-web-view" />;
-  };
+  const made: NativeView[] = [];
+  function RNCWebView({ ref, ...props }: { ref: unknown; [prop: string]: unknown }) {
+    const view = React.useRef(null);
+    view.current ??= { props, mounted: false, rendererGone: false };
+    view.current.props = props;
+    React.useImperativeHandle(ref, () => view.current, []);
+    React.useLayoutEffect(() => {
+      const mountedView = view.current;
+      mountedView.mounted = true;
+      made.push(mountedView);
+      return () => {
+        mountedView.mounted = false;
+      };
+    }, []);
+    return React.createElement('RNCWebView', props);
+  }
+  // A command can only reach a view that is on screen and still has its renderer.
+  const command = (name: string) =>
+    jest.fn((view: NativeView | null) => {
+      if (!view?.mounted || view.rendererGone) throw new Error(`${name} sent to a view that is not usable`);
+    });
+  const names = ['goBack', 'goForward', 'reload', 'stopLoading', 'injectJavaScript', 'requestFocus', 'postMessage', 'loadUrl', 'clearFormData', 'clearCache', 'clearHistory'];
   return {
     __esModule: true,
-    default: Native,
-    Commands: { loadUrl: jest.fn(), reload: jest.fn(), goBack: jest.fn() },
+    default: RNCWebView,
+    made,
+    Commands: Object.fromEntries(names.map((name) => [name, command(name)])),
   };
 });
 
-const nativeView = { nativeView: true };
-const event = (nativeEvent: Record<string, unknown>) => ({ nativeEvent });
+jest.mock('react-native-webview/src/NativeRNCWebViewModule', () => ({
+  __esModule: true,
+  default: { isFileUploadSupported: jest.fn(async () => true), shouldStartLoadWithLockIdentifier: jest.fn() },
+}));
 
-beforeEach(() => {
-  jest.clearAllMocks();
-  webView.props = {};
-  webView.mounts = 0;
+const made: NativeView[] = jest.requireMock('react-native-webview/src/RNCWebViewNativeComponent').made;
+const live = (): NativeView => {
+  const view = made.at(-1);
+  if (!view?.mounted) throw new Error('no native view on screen');
+  return view;
+};
+
+// Linking.openURL on Android rejects when no app takes the link; the shared double always resolves.
+class AndroidLinkLauncher extends FakeLinkLauncher {
+  override async openLink(link: string): Promise<void> {
+    await super.openLink(link);
+    if (!(await this.answer(link))) throw new Error(`Could not open URL '${link}': No Activity found to handle Intent`);
+  }
+}
+
+// --- the native side, as RNCWebViewClient and RNCWebChromeClient send it ---
+
+/** A React Native event around what createWebViewEvent builds. */
+function dispatch(name: string, nativeEvent: Record<string, unknown>, view = live()) {
+  let prevented = false;
+  const event = { nativeEvent, persist() {}, preventDefault: () => (prevented = true), isDefaultPrevented: () => prevented };
+  act(() => view.props[name](event));
+}
+
+const page = (url: string, canGoBack = false, loading = false) => ({
+  target: 7,
+  url,
+  loading,
+  title: 'Catering',
+  canGoBack,
+  canGoForward: false,
 });
 
+/** doUpdateVisitedHistory sends start, onPageFinished sends finish. */
+function loadPage(url: string, canGoBack = false) {
+  dispatch('onLoadingStart', page(url, canGoBack, true));
+  dispatch('onLoadingFinish', page(url, canGoBack));
+}
+
+/** onReceivedError sends finish, then the error; onPageFinished then sends nothing. */
+function failPage(url: string, description: string) {
+  dispatch('onLoadingFinish', page(url));
+  dispatch('onLoadingError', { ...page(url), code: -2, description });
+}
+
+let lastLock = 0;
+/**
+ * shouldOverrideUrlLoading asks through the RNCWebViewMessagingModule callable module and waits on a
+ * lock for the answer; true when the view goes on to load the address.
+ */
+function navigate(url: string): boolean {
+  const lockIdentifier = (lastLock += 1);
+  const { messagingModuleName } = live().props;
+  const messaging = BatchedBridge.getCallableModule('RNCWebViewMessagingModule') as {
+    onShouldStartLoadWithRequest(event: object): void;
+  };
+  act(() =>
+    messaging.onShouldStartLoadWithRequest({
+      nativeEvent: { ...page('https://catering.example/'), url, lockIdentifier },
+      messagingModuleName,
+    }),
+  );
+  const answers = jest.mocked(RNCWebViewModule.shouldStartLoadWithLockIdentifier).mock.calls;
+  const answer = answers.find(([, lock]) => lock === lockIdentifier);
+  if (!answer) throw new Error(`no answer for ${url}`);
+  return answer[0];
+}
+
+/** onRenderProcessGone: the view is dead from here on, and its URL is what getUrl() last knew. */
+function renderProcessGone(url: string, didCrash: boolean) {
+  const view = live();
+  view.rendererGone = true;
+  dispatch('onRenderProcessGone', { ...page(url), didCrash }, view);
+}
+
+const openWindow = (targetUrl: string) => dispatch('onOpenWindow', { targetUrl });
+
+/** Lets the launcher's answers and rejections arrive. */
+const settle = () => act(() => new Promise((resolve) => setTimeout(resolve, 0)));
+
+let warn: jest.SpyInstance;
+beforeEach(() => {
+  jest.clearAllMocks();
+  made.length = 0;
+  warn = jest.spyOn(console, 'warn').mockImplementation(() => {});
+});
+afterEach(() => warn.mockRestore());
+
 function setUp() {
-  const launcher = new FakeLinkLauncher();
+  const launcher = new AndroidLinkLauncher();
   const pane = createWebPane(launcher);
   const pageLoaded = jest.fn();
   const loadFailed = jest.fn();
+  const viewRestarted = jest.fn();
   pane.enableScripts();
   pane.setLoadCallbacks(pageLoaded, loadFailed);
-  return { pane, launcher, pageLoaded, loadFailed };
+  pane.setRestartCallback(viewRestarted);
+  return { pane, launcher, pageLoaded, loadFailed, viewRestarted };
 }
+
+function showSite() {
+  const parts = setUp();
+  parts.pane.openUrl('https://catering.example');
+  render(parts.pane.makeView());
+  loadPage('https://catering.example/');
+  return parts;
+}
+
+const loads = () => jest.mocked(Commands.loadUrl).mock.calls.map(([view, url]) => [made.indexOf(view as never), url]);
 
 describe('the Android web pane', () => {
   it('refuses an address without a scheme at the call and loads nothing', () => {
     const { pane } = setUp();
     expect(() => pane.openUrl('catering.example/menu')).toThrow('Missing scheme in uri: catering.example/menu');
     render(pane.makeView());
-    expect(webView.props.source).toBeUndefined();
+    expect(live().props.newSource).toBeUndefined();
     expect(() => pane.openUrl('www.catering.example')).toThrow('Missing scheme in uri: www.catering.example');
     expect(Commands.loadUrl).not.toHaveBeenCalled();
   });
 
-  it('loads the first address when the view appears, and later ones, even the one shown, natively', () => {
+  it('hands the first address to the new view, and later ones, even the one shown, to the native view', () => {
     const { pane } = setUp();
     pane.openUrl('https://catering.example');
     render(pane.makeView());
-    expect(webView.props.source).toEqual({ uri: 'https://catering.example' });
-    expect(webView.props.javaScriptEnabled).toBe(true);
+    expect(live().props.newSource).toEqual({ uri: 'https://catering.example' });
+    loadPage('https://catering.example/');
 
-    act(() => webView.props.onLoad(event({ url: 'https://catering.example/', canGoBack: false })));
     pane.openUrl('https://catering.example/');
     pane.openUrl('https://catering.example/gallery');
     pane.reloadPage();
-    expect(jest.mocked(Commands.loadUrl).mock.calls).toEqual([
-      [nativeView, 'https://catering.example/'],
-      [nativeView, 'https://catering.example/gallery'],
+    expect(loads()).toEqual([
+      [0, 'https://catering.example/'],
+      [0, 'https://catering.example/gallery'],
     ]);
-    expect(Commands.reload).toHaveBeenCalledWith(nativeView);
-    // The source prop stays as it was: a changed prop would be a second, competing load.
-    expect(webView.props.source).toEqual({ uri: 'https://catering.example' });
+    expect(Commands.reload).toHaveBeenCalledWith(made[0]);
+    // The source stays as it was: a changed one would be a second, competing load.
+    expect(live().props.newSource).toEqual({ uri: 'https://catering.example' });
+    expect(made).toHaveLength(1);
   });
 
   it('hands back the same view on every redraw, so the native view is neither remounted nor reloaded', () => {
@@ -92,7 +203,8 @@ describe('the Android web pane', () => {
     expect(pane.makeView()).toBe(first);
     const view = render(<>{pane.makeView()}<Text>light</Text></>);
     view.rerender(<>{pane.makeView()}<Text>dark</Text></>);
-    expect(webView.mounts).toBe(1);
+    expect(made).toHaveLength(1);
+    expect(live().props.newSource).toEqual({ uri: 'https://catering.example' });
     expect(Commands.loadUrl).not.toHaveBeenCalled();
   });
 
@@ -101,66 +213,212 @@ describe('the Android web pane', () => {
     pane.openUrl('https://catering.example');
     expect(await pane.queryUrl()).toBeNull();
     render(pane.makeView());
-    act(() => webView.props.onLoad(event({ url: 'https://catering.example/', canGoBack: false })));
-    act(() => webView.props.onNavigationStateChange({ url: 'https://catering.example/menu', canGoBack: true }));
+    loadPage('https://catering.example/');
+    expect(navigate('https://catering.example/menu')).toBe(true);
+    dispatch('onLoadingStart', page('https://catering.example/menu', true, true));
     expect(await pane.queryUrl()).toBe('https://catering.example/menu');
-    act(() => webView.props.onLoad(event({ url: 'https://catering.example/menu', canGoBack: true })));
+    dispatch('onLoadingFinish', page('https://catering.example/menu', true));
     expect(pageLoaded.mock.calls).toEqual([['https://catering.example/'], ['https://catering.example/menu']]);
   });
 
-  it('reports the page failing, and leaves HTTP error statuses and failed images alone', () => {
-    const { pane, loadFailed } = setUp();
+  it('reports a page that fails, which the library also reports as loaded just before', async () => {
+    const { pane, pageLoaded, loadFailed } = setUp();
     pane.openUrl('https://catering.example');
     render(pane.makeView());
-    expect(webView.props.onHttpError).toBeUndefined();
-    expect(webView.props.onLoadSubResourceError).toBeUndefined();
-    act(() => webView.props.onError(event({ url: 'https://catering.example/', description: 'net::ERR_INTERNET_DISCONNECTED' })));
-    expect(loadFailed).toHaveBeenCalledWith({ description: 'net::ERR_INTERNET_DISCONNECTED', address: 'https://catering.example/' });
+    failPage('https://catering.example/', 'net::ERR_INTERNET_DISCONNECTED');
+    expect(pageLoaded.mock.calls).toEqual([['https://catering.example/']]);
+    expect(loadFailed.mock.calls).toEqual([[{ description: 'net::ERR_INTERNET_DISCONNECTED', address: 'https://catering.example/' }]]);
+    expect(pageLoaded.mock.invocationCallOrder[0]).toBeLessThan(loadFailed.mock.invocationCallOrder[0]!);
+    expect(await pane.queryUrl()).toBe('https://catering.example/');
   });
 
+  it('leaves HTTP error statuses and failed sub-resources alone', () => {
+    const { pageLoaded, loadFailed } = showSite();
+    dispatch('onLoadingStart', page('https://catering.example/old-menu', true, true));
+    dispatch('onHttpError', { ...page('https://catering.example/old-menu', true, true), statusCode: 404, description: 'Not Found' });
+    dispatch('onLoadingFinish', page('https://catering.example/old-menu', true));
+    dispatch('onLoadingSubResourceError', {
+      ...page('http://images.example/tray.jpg', true),
+      code: 3,
+      description: 'SSL error: The certificate authority is not trusted',
+    });
+    expect(loadFailed).not.toHaveBeenCalled();
+    expect(pageLoaded.mock.calls).toEqual([['https://catering.example/'], ['https://catering.example/old-menu']]);
+  });
+
+  // [link, loads in the view as it is, loaded instead, handed to the launcher, logged]
   it.each([
-    ['tel:+2348012345678', false],
-    ['mailto:orders@catering.example', false],
-    ['whatsapp://send?phone=2348012345678', false],
-    ['intent://scan/#Intent;scheme=zxing;end', false],
-    ['https://catering.example/menu', true],
-    ['http://catering.example/menu', true],
-    ['about:blank', true],
-  ])('lets %s load in the view: %s; anything else goes to another app', async (url, inView) => {
-    const { pane, launcher } = setUp();
-    render(pane.makeView());
-    expect(webView.props.onShouldStartLoadWithRequest({ url })).toBe(inView);
-    expect(launcher.calls).toEqual(inView ? [] : [{ op: 'openLink', link: url }]);
+    ['tel:+2348012345678', false, [], ['tel:+2348012345678'], false],
+    ['mailto:orders@catering.example', false, [], ['mailto:orders@catering.example'], false],
+    ['whatsapp://send?phone=2340000000000', false, [], ['whatsapp://send?phone=2340000000000'], true],
+    ['intent://scan/#Intent;scheme=zxing;end', false, [], [], true],
+    ['https://catering.example/menu', true, [], [], false],
+    ['https://www.catering.example/menu', true, [], [], false],
+    ['https://maps.example.org/place/lagos', true, [], [], false],
+    ['http://catering.example/menu?day=1', false, ['https://catering.example/menu?day=1'], [], false],
+    ['HTTP://www.catering.example/order', false, ['https://www.catering.example/order'], [], false],
+    ['http://maps.example.org/place/lagos', false, [], ['http://maps.example.org/place/lagos'], false],
+    ['http://catering.example.maps.example.org/', false, [], ['http://catering.example.maps.example.org/'], false],
+    ['http://catering.example@maps.example.org/', false, [], ['http://catering.example@maps.example.org/'], false],
+    ['about:blank', true, [], [], false],
+  ])('when the page leads to %s: in the view %s, loads %j, launches %j, logs %s', async (link, inView, loaded, launched, logged) => {
+    const { launcher } = showSite();
+    launcher.schemes.add('tel').add('mailto');
+    expect(navigate(link)).toBe(inView);
+    await settle();
+    expect(loads()).toEqual(loaded.map((url) => [0, url]));
+    expect(launcher.calls.filter(({ op }) => op === 'openLink').map(({ link: opened }) => opened)).toEqual(launched);
+    expect(warn.mock.calls).toEqual(logged ? [[expect.stringContaining(link)]] : []);
   });
 
-  it('runs the page without a bridge to the app, without file access and without mixed content', () => {
-    const { pane } = setUp();
+  const chat =
+    'intent://send/?phone=2340000000000#Intent;scheme=whatsapp;package=com.whatsapp;S.browser_fallback_url=https%3A%2F%2Fapi.whatsapp.com%2Fsend%3Fphone%3D2340000000000;end';
+  const pay = 'intent://pay?pa=caterer@bank&am=5000#Intent;scheme=upi;package=in.org.npci.upiapp;end';
+  // [case, link, apps on the device, launcher calls, loads in the view, the link the log line names]
+  it.each([
+    [
+      'the app takes it',
+      chat,
+      ['whatsapp'],
+      [{ op: 'canOpenLink', link: 'whatsapp://send/?phone=2340000000000' }, { op: 'openLink', link: 'whatsapp://send/?phone=2340000000000' }],
+      [],
+      null,
+    ],
+    ['no app: the fallback loads', chat, [], [{ op: 'canOpenLink', link: 'whatsapp://send/?phone=2340000000000' }], ['https://api.whatsapp.com/send?phone=2340000000000'], null],
+    [
+      'no app, no fallback: the store page',
+      pay,
+      ['market'],
+      [{ op: 'canOpenLink', link: 'upi://pay?pa=caterer@bank&am=5000' }, { op: 'openLink', link: 'market://details?id=in.org.npci.upiapp' }],
+      [],
+      null,
+    ],
+    [
+      'no app and no store',
+      pay,
+      [],
+      [{ op: 'canOpenLink', link: 'upi://pay?pa=caterer@bank&am=5000' }, { op: 'openLink', link: 'market://details?id=in.org.npci.upiapp' }],
+      [],
+      'market://details?id=in.org.npci.upiapp',
+    ],
+    [
+      'nothing to go on: a javascript: fallback counts for none',
+      'intent://x/#Intent;scheme=nope;S.browser_fallback_url=javascript%3Aalert(1);end',
+      [],
+      [{ op: 'canOpenLink', link: 'nope://x/' }],
+      [],
+      'intent://x/#Intent;scheme=nope;S.browser_fallback_url=javascript%3Aalert(1);end',
+    ],
+    ['not a well-formed intent address', 'intent://scan/#Intent;scheme=zxing', [], [], [], 'intent://scan/#Intent;scheme=zxing'],
+  ])('an intent link, %s', async (_, link, apps, calls, loaded, logged: string | null) => {
+    const { launcher } = showSite();
+    apps.forEach((scheme) => launcher.schemes.add(scheme));
+    expect(navigate(link)).toBe(false);
+    await settle();
+    expect(launcher.calls).toEqual(calls);
+    expect(loads()).toEqual(loaded.map((url) => [0, url]));
+    expect(warn.mock.calls).toEqual(logged ? [[expect.stringContaining(logged)]] : []);
+  });
+
+  // [new window's address, loads in the view, handed to the launcher]
+  it.each([
+    ['https://catering.example/menu.pdf', ['https://catering.example/menu.pdf'], []],
+    ['http://catering.example/menu.pdf', ['https://catering.example/menu.pdf'], []],
+    ['http://maps.example.org/place/lagos', [], ['http://maps.example.org/place/lagos']],
+    ['tel:+2348012345678', [], ['tel:+2348012345678']],
+  ])('opens a new window for %s in the same view when it is a web page, else elsewhere', async (targetUrl, loaded, launched) => {
+    const { launcher } = showSite();
+    launcher.schemes.add('tel');
+    openWindow(targetUrl);
+    await settle();
+    expect(loads()).toEqual(loaded.map((url) => [0, url]));
+    expect(launcher.calls).toEqual(launched.map((link) => ({ op: 'openLink', link })));
+    expect(warn).not.toHaveBeenCalled();
+  });
+
+  // [pages shown before the renderer went, the new view's source]
+  it.each([
+    [[], 'https://catering.example'],
+    [['https://catering.example/', 'https://catering.example/menu'], 'https://catering.example/menu'],
+  ])('makes a new view when the renderer is gone, after %j, loading %s', (shown, source) => {
+    const { pane, pageLoaded, loadFailed, viewRestarted } = setUp();
+    pane.openUrl('https://catering.example');
     render(pane.makeView());
-    expect(webView.props).toMatchObject({
+    shown.forEach((url, index) => loadPage(url, index > 0));
+    renderProcessGone(shown.at(-1) ?? 'about:blank', shown.length > 0);
+
+    expect(made).toHaveLength(2);
+    expect(made[0]!.mounted).toBe(false);
+    expect(live().props).toMatchObject({ newSource: { uri: source }, javaScriptEnabled: true });
+    expect(viewRestarted).toHaveBeenCalledTimes(1);
+    expect(Commands.loadUrl).not.toHaveBeenCalled();
+
+    pageLoaded.mockClear();
+    failPage(source, 'net::ERR_NAME_NOT_RESOLVED');
+    expect(loadFailed.mock.calls).toEqual([[{ description: 'net::ERR_NAME_NOT_RESOLVED', address: source }]]);
+    // The new view answers navigations and takes loads; the dead one gets none.
+    expect(navigate('tel:+2348012345678')).toBe(false);
+    pane.openUrl('https://catering.example/gallery');
+    expect(loads()).toEqual([[1, 'https://catering.example/gallery']]);
+  });
+
+  it('never sends a load to the dead view: one asked for before the new view is up becomes its first address', () => {
+    const { pane, viewRestarted } = showSite();
+    viewRestarted.mockImplementation(() => pane.openUrl('https://catering.example/contact'));
+    renderProcessGone('https://catering.example/', true);
+    expect(made).toHaveLength(2);
+    expect(live().props.newSource).toEqual({ uri: 'https://catering.example/contact' });
+    expect(Commands.loadUrl).not.toHaveBeenCalled();
+  });
+
+  it('while covered keeps loading, is hidden from TalkBack and leaves Back to Android', () => {
+    // The press comes as the native side sends it; Android's own Back is what runs when no listener takes it.
+    const androidBack = jest.spyOn(BackHandler, 'exitApp').mockImplementation(() => {});
+    const pressBack = () => {
+      androidBack.mockClear();
+      act(() => DeviceEventEmitter.emit('hardwareBackPress', {}));
+      return androidBack.mock.calls.length === 0;
+    };
+    const { pane } = showSite();
+    const wrapper = () => screen.getByTestId('web-pane', { includeHiddenElements: true }).props.importantForAccessibility;
+    loadPage('https://catering.example/menu', true);
+    expect(wrapper()).toBe('auto');
+
+    act(() => pane.setCovered(true));
+    expect(wrapper()).toBe('no-hide-descendants');
+    expect(screen.queryByTestId('web-pane')).toBeNull();
+    pane.openUrl('https://catering.example/gallery');
+    pane.reloadPage();
+    expect(loads()).toEqual([[0, 'https://catering.example/gallery']]);
+    expect(Commands.reload).toHaveBeenCalledWith(made[0]);
+    expect(pressBack()).toBe(false);
+    expect(Commands.goBack).not.toHaveBeenCalled();
+
+    act(() => pane.setCovered(false));
+    expect(wrapper()).toBe('auto');
+    expect(screen.queryByTestId('web-pane')).not.toBeNull();
+    expect(pressBack()).toBe(true);
+    expect(Commands.goBack).toHaveBeenCalledWith(made[0]);
+    loadPage('https://catering.example/', false);
+    expect(pressBack()).toBe(false);
+    expect(made).toHaveLength(1);
+    expect(screen.getByTestId('web-pane')).toContainElement(screen.UNSAFE_getByType('RNCWebView' as never));
+  });
+
+  it('runs the page with DOM storage and its own windows, without a bridge to the app, file access or mixed content', () => {
+    showSite();
+    expect(live().props).toMatchObject({
+      javaScriptEnabled: true,
+      domStorageEnabled: true,
+      setSupportMultipleWindows: true,
+      hasOnOpenWindowEvent: true,
+      messagingEnabled: false,
       allowFileAccess: false,
       allowFileAccessFromFileURLs: false,
       allowUniversalAccessFromFileURLs: false,
       mixedContentMode: 'never',
-      setSupportMultipleWindows: false,
     });
-    expect(webView.props.onMessage).toBeUndefined();
-    expect(webView.props.injectedJavaScript).toBeUndefined();
-  });
-
-  it('goes back in the page history on the back button while there is one, and otherwise lets Android leave', () => {
-    const listeners: (() => boolean)[] = [];
-    jest.spyOn(BackHandler, 'addEventListener').mockImplementation((_, listener) => {
-      listeners.push(listener as () => boolean);
-      return { remove: jest.fn() };
-    });
-    const { pane } = setUp();
-    render(pane.makeView());
-    const back = () => listeners.every((listener) => !listener());
-
-    act(() => webView.props.onNavigationStateChange({ url: 'https://catering.example/', canGoBack: false }));
-    expect(back()).toBe(true);
-    act(() => webView.props.onNavigationStateChange({ url: 'https://catering.example/menu', canGoBack: true }));
-    expect(back()).toBe(false);
-    expect(Commands.goBack).toHaveBeenCalledWith(nativeView);
+    expect(live().props.injectedJavaScript).toBeUndefined();
+    expect(live().props.injectedJavaScriptBeforeContentLoaded).toBeUndefined();
   });
 });

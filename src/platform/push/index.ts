@@ -12,7 +12,7 @@ import {
 import { PermissionsAndroid, Platform } from 'react-native';
 
 import { toPushMessage } from './message';
-import type { BackgroundHandler, PermissionStatus, PushEvent, PushListener, PushService } from './types';
+import type { BackgroundHandler, PermissionStatus, PushEvent, PushListener, PushMessage, PushService } from './types';
 import { reportError } from '../reportError';
 
 function messaging() {
@@ -39,14 +39,11 @@ export function createPushService(): PushService {
   let asking: Promise<PermissionStatus> | null = null;
   // Firebase can hand one tap over twice: as an opened-app event and again as the initial notification.
   const openedIds = new Set<string>();
+  // The tap that started the app, once looked up: kept for the opened listeners that join later.
+  let startTap: PushMessage | null = null;
 
-  function deliver(event: PushEvent, remote: unknown) {
-    const message = toPushMessage(remote);
-    if (event === 'notificationOpened' && message.messageId !== null) {
-      if (openedIds.has(message.messageId)) return;
-      openedIds.add(message.messageId);
-    }
-    for (const listener of [...listeners[event]]) {
+  function deliver(to: readonly PushListener[], message: PushMessage) {
+    for (const listener of to) {
       // One failing listener must not keep the message from the others.
       try {
         listener(message);
@@ -56,16 +53,32 @@ export function createPushService(): PushService {
     }
   }
 
+  /** Whether this tap is new, noting it if so; a tap without an id cannot be told from another. */
+  function firstSight(tap: PushMessage): boolean {
+    if (tap.messageId === null) return true;
+    if (openedIds.has(tap.messageId)) return false;
+    openedIds.add(tap.messageId);
+    return true;
+  }
+
   function subscribe(event: PushEvent) {
     if (event === 'foregroundMessage') {
-      onMessage(messaging(), (remote) => deliver('foregroundMessage', remote));
+      onMessage(messaging(), (remote) => deliver([...listeners.foregroundMessage], toPushMessage(remote)));
       return;
     }
-    onNotificationOpenedApp(messaging(), (remote) => deliver('notificationOpened', remote));
-    // A tap that started the app is no opened-app event: Firebase keeps it for getInitialNotification.
+    onNotificationOpenedApp(messaging(), (remote) => {
+      const tap = toPushMessage(remote);
+      if (firstSight(tap)) deliver([...listeners.notificationOpened], tap);
+    });
+    // A tap that started the app is no opened-app event: Firebase keeps it for getInitialNotification, once.
     getInitialNotification(messaging())
       .then((remote) => {
-        if (remote) deliver('notificationOpened', remote);
+        if (!remote) return;
+        const tap = toPushMessage(remote);
+        // Already delivered as an opened-app event, so it is no news to anyone joined, nor to later listeners.
+        if (!firstSight(tap)) return;
+        startTap = tap;
+        deliver([...listeners.notificationOpened], tap);
       })
       .catch(reportError);
   }
@@ -105,6 +118,9 @@ export function createPushService(): PushService {
       // One Firebase subscription per event, made when its first listener joins.
       if (listeners[event].length === 0) subscribe(event);
       listeners[event].push(listener);
+      const tap = event === 'notificationOpened' ? startTap : null;
+      // Joining after the start tap arrived still gets it, though not inside on(): a screen joins while it renders.
+      if (tap) void Promise.resolve().then(() => deliver([listener], tap));
     },
   };
 }

@@ -1,5 +1,5 @@
 import { previewDevice } from '../../../preview/client/device';
-import { type PreviewPush, previewMessaging } from '../../../preview/client/push';
+import { connectDeviceEvents, onDeviceEvent } from '../../../preview/client/events';
 import { reportError } from '../reportError';
 import { toPushMessage } from './message';
 import type { BackgroundHandler, PushEvent, PushListener, PushService } from './types';
@@ -9,7 +9,8 @@ export function createPushService(): PushService {
   const listeners: Record<PushEvent, PushListener[]> = { foregroundMessage: [], notificationOpened: [] };
   let backgroundHandler: BackgroundHandler | null = null;
 
-  const messaging = previewMessaging((push: PreviewPush) => {
+  onDeviceEvent((push) => {
+    if (push.kind !== 'push') return;
     const message = toPushMessage(push.message);
     if (push.event === 'background') {
       backgroundHandler?.(message).catch(reportError);
@@ -31,7 +32,7 @@ export function createPushService(): PushService {
 
     async setBackgroundHandler(handler) {
       backgroundHandler = handler;
-      void messaging.connect();
+      void connectDeviceEvents();
     },
 
     async askPermission() {
@@ -40,13 +41,13 @@ export function createPushService(): PushService {
 
     async fetchToken() {
       // A token stands for a device the preview can reach, so the stream is open before it is handed out.
-      await messaging.connect();
+      await connectDeviceEvents();
       return (await previewDevice()).token;
     },
 
     on(event, listener) {
       listeners[event].push(listener);
-      void messaging.connect();
+      void connectDeviceEvents();
     },
   };
 }

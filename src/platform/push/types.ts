@@ -24,6 +24,6 @@ export interface PushService {
   setBackgroundHandler(handler: BackgroundHandler): Promise<void>;
   askPermission(): Promise<PermissionStatus>;
   fetchToken(): Promise<string | null>;
-  /** Joins a listener for good: it gets every later event, none from before. */
+  /** Joins a listener for good: it gets every later event, and the notification that started the app, none from before. */
   on(event: PushEvent, listener: PushListener): void;
 }

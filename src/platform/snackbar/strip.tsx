@@ -1,5 +1,6 @@
 import { useSyncExternalStore } from 'react';
 import { Snackbar } from 'react-native-paper';
+import { SafeAreaInsetsContext, useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import type { SnackbarService } from './types';
 
@@ -26,19 +27,23 @@ export function createSnackbar(): SnackbarService {
 
   function SnackbarHost() {
     const shown = useSyncExternalStore(watch, () => strip);
+    const insets = useSafeAreaInsets();
     if (!shown) return null;
     return (
-      <Snackbar
-        // A new key restarts the timer for each new strip.
-        key={shown.id}
-        visible
-        duration={DURATION_MS}
-        onDismiss={() => {
-          if (strip?.id === shown.id) set(null);
-        }}
-      >
-        {shown.text}
-      </Snackbar>
+      // The strip sits in the body, above the bar, which already keeps clear of the navigation bar.
+      <SafeAreaInsetsContext.Provider value={{ ...insets, bottom: 0 }}>
+        <Snackbar
+          // A new key restarts the timer for each new strip.
+          key={shown.id}
+          visible
+          duration={DURATION_MS}
+          onDismiss={() => {
+            if (strip?.id === shown.id) set(null);
+          }}
+        >
+          {shown.text}
+        </Snackbar>
+      </SafeAreaInsetsContext.Provider>
     );
   }
 

@@ -1,17 +1,20 @@
-import { type ComponentRef, type ReactElement, type Ref, useCallback, useEffect, useSyncExternalStore } from 'react';
-import { BackHandler, StyleSheet } from 'react-native';
+import { type ComponentRef, type ReactElement, type Ref, useCallback, useEffect, useMemo, useSyncExternalStore } from 'react';
+import { BackHandler, StyleSheet, View } from 'react-native';
 import WebView, { type WebViewNavigation } from 'react-native-webview';
 import type {
   ShouldStartLoadRequest,
   WebViewErrorEvent,
   WebViewNavigationEvent,
+  WebViewOpenWindowEvent,
 } from 'react-native-webview/lib/WebViewTypes';
 // The WebView's own native component and commands, for loads its props cannot express.
 import RNCWebView, { Commands } from 'react-native-webview/src/RNCWebViewNativeComponent';
 
-import { assertHasScheme, isWebAddress } from '../../shared/address';
+import { homeUrl } from '../../config/site';
+import { assertHasScheme, schemeOf } from '../../shared/address';
 import type { LinkLauncher } from '../links/types';
-import type { LoadFailed, PageLoaded, WebPane } from './types';
+import { readIntentLink } from './intentLink';
+import type { LoadFailed, PageLoaded, ViewRestarted, WebPane } from './types';
 
 type NativeView = ComponentRef<typeof RNCWebView>;
 
@@ -19,15 +22,38 @@ interface ViewSettings {
   readonly scriptsEnabled: boolean;
   /** The address the view loads when it first appears; later loads go straight to the native view. */
   readonly firstUrl: string | null;
+  /** Counts the native views made so far: a new count is a new view. */
+  readonly generation: number;
+  readonly covered: boolean;
+}
+
+// The site's host without "www.", so that both twins count as the site.
+const siteHost = bareHost(new URL(homeUrl).hostname);
+
+function bareHost(host: string): string {
+  return host.replace(/^www\./, '');
+}
+
+/** The https twin of an http address on the site itself; null for any other address. */
+function secureSiteAddress(address: string): string | null {
+  if (schemeOf(address) !== 'http') return null;
+  try {
+    if (bareHost(new URL(address).hostname) !== siteHost) return null;
+  } catch {
+    return null;
+  }
+  return `https${address.slice('http'.length)}`;
 }
 
 /** One Android WebView and what the app knows of it. */
 export class NativeWebPane implements WebPane {
-  private settings: ViewSettings = { scriptsEnabled: false, firstUrl: null };
+  private settings: ViewSettings = { scriptsEnabled: false, firstUrl: null, generation: 0, covered: false };
   private readonly watchers = new Set<() => void>();
   private pageLoaded: PageLoaded = () => {};
   private loadFailed: LoadFailed = () => {};
+  private viewRestarted: ViewRestarted = () => {};
   private nativeView: NativeView | null = null;
+  private askedUrl: string | null = null;
   private shownUrl: string | null = null;
   private canGoBack = false;
   // Made once, so a redraw of the screen hands React the very same element and the view is left alone.
@@ -44,8 +70,13 @@ export class NativeWebPane implements WebPane {
     this.loadFailed = loadFailed;
   }
 
+  setRestartCallback(viewRestarted: ViewRestarted): void {
+    this.viewRestarted = viewRestarted;
+  }
+
   openUrl(address: string): void {
     assertHasScheme(address);
+    this.askedUrl ??= address;
     if (this.nativeView) {
       // A native load, unlike a new source prop, also loads the address that is already shown.
       Commands.loadUrl(this.nativeView, address);
@@ -62,13 +93,17 @@ export class NativeWebPane implements WebPane {
     return this.shownUrl;
   }
 
+  setCovered(covered: boolean): void {
+    this.update({ covered });
+  }
+
   makeView(): ReactElement {
     return this.view;
   }
 
   /** Android's back button: back in the page history while there is one, otherwise Android's own. */
   goBack(): boolean {
-    if (!this.canGoBack || !this.nativeView) return false;
+    if (this.settings.covered || !this.canGoBack || !this.nativeView) return false;
     Commands.goBack(this.nativeView);
     return true;
   }
@@ -101,14 +136,55 @@ export class NativeWebPane implements WebPane {
     this.loadFailed({ description: nativeEvent.description, address: nativeEvent.url });
   };
 
-  readonly shouldStartLoad = ({ url }: ShouldStartLoadRequest): boolean => {
-    if (isWebAddress(url) || url.startsWith('about:')) return true;
-    // tel:, mailto:, whatsapp:, intent: ... belong to other apps and never load in the view.
-    this.launcher.openLink(url).catch(() => {
-      // No app takes it: the page simply stays as it is.
-    });
-    return false;
+  // The native client has already kept the app alive; the dead view must never be used again.
+  readonly onRenderProcessGone = (): void => {
+    this.nativeView = null;
+    this.canGoBack = false;
+    this.update({ generation: this.settings.generation + 1, firstUrl: this.shownUrl ?? this.askedUrl });
+    this.viewRestarted();
   };
+
+  readonly shouldStartLoad = ({ url }: ShouldStartLoadRequest): boolean => this.follow(url);
+
+  // A second window would sit unseen behind the app: its web page takes this one's place instead.
+  readonly onOpenWindow = ({ nativeEvent: { targetUrl } }: WebViewOpenWindowEvent): void => {
+    if (!this.follow(targetUrl)) return;
+    if (schemeOf(targetUrl) === 'https') this.openUrl(targetUrl);
+    else console.warn(`Link not opened: ${targetUrl} (a new window that is no web page)`);
+  };
+
+  /** Sends a link the page leads to where it belongs; true when the view itself should load it. */
+  private follow(address: string): boolean {
+    const scheme = schemeOf(address);
+    if (scheme === 'https' || scheme === 'about') return true;
+    const secure = secureSiteAddress(address);
+    // Android blocks cleartext, so the site's own http links would only show "Could not connect".
+    if (secure) this.openUrl(secure);
+    else if (scheme === 'intent') void this.followIntent(address);
+    // tel:, mailto:, whatsapp:, http to other sites ... belong to other apps and never load in the view.
+    else this.launch(address);
+    return false;
+  }
+
+  /** As Chrome does: the app that takes the intent, else the page's fallback, else the app's store page. */
+  private async followIntent(address: string): Promise<void> {
+    const intent = readIntentLink(address);
+    if (intent?.target && (await this.launcher.canOpenLink(intent.target).catch(() => false))) {
+      this.launch(intent.target);
+    } else if (intent?.fallbackUrl) {
+      if (this.follow(intent.fallbackUrl)) this.openUrl(intent.fallbackUrl);
+    } else if (intent?.packageName) {
+      this.launch(`market://details?id=${intent.packageName}`);
+    } else {
+      console.warn(`Link not opened: ${address} (${intent ? 'no app takes it, and it has no fallback or package' : 'not a well-formed intent address'})`);
+    }
+  }
+
+  private launch(link: string): void {
+    this.launcher.openLink(link).catch((error: unknown) => {
+      console.warn(`Link not opened: ${link} (${error instanceof Error ? error.message : String(error)})`);
+    });
+  }
 
   private update(change: Partial<ViewSettings>): void {
     this.settings = { ...this.settings, ...change };
@@ -134,7 +210,8 @@ function NativeViewWithHandle({
 }
 
 function PaneView({ pane }: { pane: NativeWebPane }) {
-  const { scriptsEnabled, firstUrl } = useSyncExternalStore(pane.watch, pane.currentSettings);
+  const { scriptsEnabled, firstUrl, generation, covered } = useSyncExternalStore(pane.watch, pane.currentSettings);
+  const source = useMemo(() => (firstUrl ? { uri: firstUrl } : undefined), [firstUrl]);
 
   useEffect(() => {
     const subscription = BackHandler.addEventListener('hardwareBackPress', () => pane.goBack());
@@ -147,24 +224,35 @@ function PaneView({ pane }: { pane: NativeWebPane }) {
   );
 
   return (
-    <WebView
+    // Always there, so that covering the page changes a prop and never remounts the WebView.
+    <View
+      testID="web-pane"
       style={styles.fill}
-      source={firstUrl ? { uri: firstUrl } : undefined}
-      javaScriptEnabled={scriptsEnabled}
-      // No bridge between page scripts and the app, no file access, no plain-http parts on https pages.
-      allowFileAccess={false}
-      allowFileAccessFromFileURLs={false}
-      allowUniversalAccessFromFileURLs={false}
-      mixedContentMode="never"
-      // target="_blank" links load in the view instead of an unseen second window.
-      setSupportMultipleWindows={false}
-      originWhitelist={['*']}
-      onShouldStartLoadWithRequest={pane.shouldStartLoad}
-      onNavigationStateChange={pane.onNavigation}
-      onLoad={pane.onLoad}
-      onError={pane.onError}
-      nativeConfig={{ component: NativeComponent as unknown as typeof RNCWebView }}
-    />
+      importantForAccessibility={covered ? 'no-hide-descendants' : 'auto'}>
+      <WebView
+        // A new key is a new native view, for when the old one's renderer is gone.
+        key={generation}
+        style={styles.fill}
+        source={source}
+        javaScriptEnabled={scriptsEnabled}
+        domStorageEnabled
+        // No bridge between page scripts and the app, no file access, no plain-http parts on https pages.
+        allowFileAccess={false}
+        allowFileAccessFromFileURLs={false}
+        allowUniversalAccessFromFileURLs={false}
+        mixedContentMode="never"
+        // Left on: with it off, a page can reopen CVE-2020-6506; new windows come back through onOpenWindow.
+        setSupportMultipleWindows
+        originWhitelist={['*']}
+        onShouldStartLoadWithRequest={pane.shouldStartLoad}
+        onNavigationStateChange={pane.onNavigation}
+        onLoad={pane.onLoad}
+        onError={pane.onError}
+        onOpenWindow={pane.onOpenWindow}
+        onRenderProcessGone={pane.onRenderProcessGone}
+        nativeConfig={{ component: NativeComponent as unknown as typeof RNCWebView }}
+      />
+    </View>
   );
 }
 

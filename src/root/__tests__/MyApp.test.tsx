@@ -23,6 +23,16 @@ const LIGHT = MD3LightTheme.colors.background;
 const DARK = MD3DarkTheme.colors.background;
 
 describe('the theme flag', () => {
+  it('sets the system bars to the stored theme at start, and to each theme it flips to', async () => {
+    const device = createFakeDevice({ isDarkMode: true });
+    await renderApp(device);
+    expect(device.systemBars.shownDark).toBe(true);
+    await flipTheme();
+    expect(device.systemBars.shownDark).toBe(false);
+    await flipTheme();
+    expect(device.systemBars.shownDark).toBe(true);
+  });
+
   it('starts light on a first start and stores nothing until the first flip', async () => {
     const device = createFakeDevice();
     await renderApp(device);

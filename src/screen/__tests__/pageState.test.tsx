@@ -68,12 +68,55 @@ describe('page state', () => {
     await onDevice(() => pane.failLoad());
     expect(errorShown()).toBe(true);
     expect(overlayShown()).toBe(true);
-    expect(screen.queryByTestId('web-pane')).toBeNull();
+    // The page stays under the error view, covered (hidden from TalkBack, Back is Android's own).
+    expect(screen.getByTestId('web-pane')).toBeTruthy();
+    expect(pane.covered).toBe(true);
 
     await onDevice(() => pane.finishLoad());
     expect(errorShown()).toBe(true);
     expect(overlayShown()).toBe(false);
     expect(device.preferences.values.get('lastVisitedUrl')).toBe(homeUrl);
+  });
+
+  it('loads what is asked under the error view, stores it, and shows it in the same view after Retry', async () => {
+    const device = createFakeDevice();
+    await renderApp(device);
+    const pane = device.pane();
+    await onDevice(() => pane.failLoad());
+    await onDevice(() => pane.finishLoad());
+    await act(async () => fireEvent.press(screen.getByRole('tab', { name: 'Gallery' })));
+    await settle();
+    expect(pane.loads).toEqual([homeUrl, `${homeUrl}/gallery`]);
+    await onDevice(() => pane.finishLoad());
+    expect(errorShown()).toBe(true);
+    expect(device.preferences.values.get('lastVisitedUrl')).toBe(`${homeUrl}/gallery`);
+
+    await pressRetry();
+    expect(pane.covered).toBe(false);
+    await onDevice(() => pane.finishLoad());
+    expect(errorShown()).toBe(false);
+    expect(pane.mounts).toBe(1);
+  });
+
+  it('shows the overlay while a new view replaces one whose renderer is gone, then the page again', async () => {
+    const device = createFakeDevice();
+    await renderApp(device);
+    const pane = device.pane();
+    await onDevice(() => pane.finishLoad(`${homeUrl}/menu`));
+    expect(overlayShown()).toBe(false);
+
+    await onDevice(() => pane.killRenderer());
+    expect(overlayShown()).toBe(true);
+    expect(pane.mounts).toBe(2);
+    expect(pane.loads.at(-1)).toBe(`${homeUrl}/menu`);
+    await onDevice(() => pane.finishLoad());
+    expect(overlayShown()).toBe(false);
+    expect(errorShown()).toBe(false);
+
+    // A new view that cannot load its page shows the error view, as any failed load does.
+    await onDevice(() => pane.killRenderer());
+    await onDevice(() => pane.failLoad());
+    expect(errorShown()).toBe(true);
   });
 
   it('keeps the error view until Retry, even when a later load succeeds', async () => {

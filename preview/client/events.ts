@@ -1,0 +1,48 @@
+import { PREVIEW_PATH, servedByPreview } from './device';
+
+/** What the preview server sends the app over server-sent events, as the device would. */
+export type DeviceEvent =
+  | { readonly kind: 'push'; readonly event: 'foreground' | 'opened' | 'background'; readonly message: unknown }
+  | { readonly kind: 'renderer-gone' };
+
+function deviceEventOf(text: string): DeviceEvent | null {
+  try {
+    const data = JSON.parse(text) as { event?: unknown; message?: unknown } | null;
+    switch (data?.event) {
+      case 'foreground':
+      case 'opened':
+      case 'background':
+        return { kind: 'push', event: data.event, message: data.message };
+      case 'renderer-gone':
+        return { kind: 'renderer-gone' };
+    }
+  } catch {
+    // Not an event: ignored below.
+  }
+  return null;
+}
+
+const listeners = new Set<(event: DeviceEvent) => void>();
+let connected: Promise<void> | null = null;
+
+/** Hears every later device event; the stream opens on the first connectDeviceEvents(). */
+export function onDeviceEvent(listener: (event: DeviceEvent) => void): void {
+  listeners.add(listener);
+}
+
+/** Opens the one event stream; settles once it has opened or failed to. */
+export function connectDeviceEvents(): Promise<void> {
+  if (connected) return connected;
+  if (!servedByPreview()) return (connected = Promise.resolve());
+  const stream = new EventSource(`${PREVIEW_PATH}events`);
+  connected = new Promise((resolve) => {
+    stream.addEventListener('open', () => resolve(), { once: true });
+    stream.addEventListener('error', () => resolve(), { once: true });
+  });
+  stream.onmessage = ({ data }: MessageEvent<string>) => {
+    const event = deviceEventOf(data);
+    if (event) listeners.forEach((listener) => listener(event));
+    else console.warn(`Preview event ignored: ${data}`);
+  };
+  return connected;
+}
