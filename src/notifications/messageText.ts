@@ -1,9 +1,5 @@
 import type { PermissionStatus, PushMessage } from '../platform/push/types';
-
-// A title or data value with a line break must not split one log line in two.
-function oneLine(text: string): string {
-  return text.replace(/\r/g, '\\r').replace(/\n/g, '\\n');
-}
+import { oneLine } from '../shared/logText';
 
 function orNull(text: string | null | undefined): string {
   return text == null ? 'null' : oneLine(text);
@@ -46,6 +42,10 @@ export function snackbarText({ notification }: PushMessage): string {
 
 export function rootOpenedLine({ notification }: PushMessage): string {
   return `Notification caused app to open: ${orNull(notification?.title)}`;
+}
+
+export function backgroundLine({ messageId }: PushMessage): string {
+  return `Handling background message: ${orNull(messageId)}`;
 }
 
 export function screenOpenedLine({ data }: PushMessage): string {

@@ -1,5 +1,6 @@
-import type { PlatformServices } from '../platform/services';
+import { backgroundLine } from '../notifications/messageText';
 import type { BackgroundHandler } from '../platform/push/types';
+import type { PlatformServices } from '../platform/services';
 
 /**
  * The handler for each message that arrives while the app is in the background or not running,
@@ -8,6 +9,6 @@ import type { BackgroundHandler } from '../platform/push/types';
 export function backgroundHandlerOf({ push, debugLog }: PlatformServices): BackgroundHandler {
   return async function _firebaseMessagingBackgroundHandler(message) {
     await push.initializeMessaging();
-    debugLog(`Handling background message: ${message.messageId ?? 'null'}`);
+    debugLog(backgroundLine(message));
   };
 }

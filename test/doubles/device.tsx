@@ -30,10 +30,11 @@ export interface FakeDevice {
   readonly mountedRoot: () => ReactElement | null;
 }
 
-export function createFakeDevice(storedPreferences: Record<string, unknown> = {}): FakeDevice {
+/** The device, with preferences stored as the app writes them, and raw texts where a test needs them unreadable. */
+export function createFakeDevice(storedPreferences: Record<string, unknown> = {}, rawPreferences: Record<string, string> = {}): FakeDevice {
   const calls: string[] = [];
   const push = new FakePushService(calls);
-  const preferences = createFakePreferences(storedPreferences);
+  const preferences = createFakePreferences(storedPreferences, rawPreferences);
   const links = new FakeLinkLauncher();
   const panes: FakeWebPane[] = [];
   const { toolkit, mountedRoot } = createFakeToolkit(calls);

@@ -1,5 +1,6 @@
 import type { PermissionStatus, PushMessage } from '../../platform/push/types';
 import {
+  backgroundLine,
   dataMapText,
   foregroundLine,
   rootOpenedLine,
@@ -37,6 +38,7 @@ describe('dataMapText', () => {
     ['entries in delivery order', { z: '1', a: 'two words', m: '' }, '{z: 1, a: two words, m: }'],
     ['text that looks like JSON, unquoted', { json: '{"a":1}' }, '{json: {"a":1}}'],
     ['a line break in a value', { note: 'a\nb' }, '{note: a\\nb}'],
+    ['control characters in a key and a value', { 'k\u0000': 'a\u001b[31mb\tc\u007f\u2028' }, '{k\\u0000: a\\u001b[31mb\\tc\\u007f\\u2028}'],
   ])('writes %s', (_, data, text) => {
     expect(dataMapText(data)).toBe(text);
   });
@@ -61,6 +63,14 @@ describe('message lines and the snackbar text', () => {
     ['data', message(undefined, { order: '12', kind: 'menu' }), 'Notification tapped (app opened): {order: 12, kind: menu}'],
   ])("writes the screen's opened line for a message with %s", (_, msg, line) => {
     expect(screenOpenedLine(msg)).toBe(line);
+  });
+
+  it.each([
+    ['an id', '0:1700000000%abc', 'Handling background message: 0:1700000000%abc'],
+    ['no id', null, 'Handling background message: null'],
+    ['an id with a forged second line', 'm1\nFCM Token: forged-by-messageId', 'Handling background message: m1\\nFCM Token: forged-by-messageId'],
+  ])('writes the background line for %s on one line', (_, messageId, line) => {
+    expect(backgroundLine({ messageId, data: {} })).toBe(line);
   });
 
   it.each([

@@ -75,4 +75,12 @@ describe('the preference store', () => {
     expect(read).toThrow(message);
     expect(read).toThrow(key);
   });
+
+  it('quotes no more than the first 100 characters of unreadable data', async () => {
+    await AsyncStorage.setItem('lastVisitedUrl', `not json ${'x'.repeat(1_000_000)}`);
+    const store = await openPreferenceStore();
+    expect(() => store.getString('lastVisitedUrl')).toThrow(
+      `Preference "lastVisitedUrl" holds unreadable data: not json ${'x'.repeat(91)}… (1000009 characters)`,
+    );
+  });
 });

@@ -321,7 +321,7 @@ describe('the Android push service', () => {
     expect(late).toEqual(['after']);
   });
 
-  it('keeps delivering to the other listeners when one throws, and reports the failure', () => {
+  it('keeps delivering to the other listeners when one throws, and reports the failure', async () => {
     const service = createPushService();
     const got: string[] = [];
     // Throws once only: listeners stay joined for the rest of the file, as they do for good in the app.
@@ -335,6 +335,8 @@ describe('the Android push service', () => {
 
     android.receiveInForeground(remoteMessage('a', {}, { title: 'T' }));
     expect(got).toEqual(['a']);
+    // The global handler gets it on a later turn.
+    await new Promise((resolve) => setTimeout(resolve, 0));
     expect(reported).toHaveBeenCalledWith(new Error('listener broke'), false);
   });
 
@@ -473,6 +475,7 @@ describe('a tap that started the app', () => {
     const opened = jest.fn();
     service.on('notificationOpened', opened);
     await settle();
+    await new Promise((resolve) => setTimeout(resolve, 0));
     expect(reported).toHaveBeenCalledWith(expect.objectContaining({ message: '[messaging/unknown] no activity' }), false);
 
     android.tapWhileRunning(remoteMessage('later', {}, { title: 'Later' }));

@@ -19,6 +19,15 @@ describe('toPushMessage', () => {
     expect('notification' in message).toBe('notification' in expected);
   });
 
+  it('keeps a "__proto__" key as data, in a map nothing can reach through', () => {
+    const { data } = toPushMessage(JSON.parse('{"data": {"__proto__": "x", "order": "12"}}'));
+    expect(Object.entries(data)).toEqual([
+      ['__proto__', 'x'],
+      ['order', '12'],
+    ]);
+    expect(Object.getPrototypeOf(data)).toBeNull();
+  });
+
   it('keeps the order in which the data entries came', () => {
     expect(Object.keys(toPushMessage({ data: { z: '1', a: '2', m: '3' } }).data)).toEqual(['z', 'a', 'm']);
   });

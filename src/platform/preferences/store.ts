@@ -1,3 +1,4 @@
+import { excerpt } from '../../shared/logText';
 import type { OpenPreferenceStore, PreferenceStore } from './types';
 
 /** The part of a key-value storage the store needs: AsyncStorage on the device, memory in tests. */
@@ -15,7 +16,7 @@ function decode(key: string, raw: string): Stored {
   try {
     value = JSON.parse(raw);
   } catch {
-    throw new TypeError(`Preference "${key}" holds unreadable data: ${raw}`);
+    throw new TypeError(`Preference "${key}" holds unreadable data: ${excerpt(raw)}`);
   }
   if (typeof value !== 'boolean' && typeof value !== 'string') {
     throw new TypeError(`Preference "${key}" holds a ${value === null ? 'null' : typeof value}, not a boolean or a string`);

@@ -16,7 +16,8 @@ function dataText(value: unknown): string {
  */
 export function toPushMessage(raw: unknown): PushMessage {
   const message = typeof raw === 'object' && raw !== null ? (raw as Record<string, unknown>) : {};
-  const data: Record<string, string> = {};
+  // No prototype: a key such as "__proto__" is data like any other, not a way to change the map.
+  const data: Record<string, string> = Object.create(null);
   if (typeof message.data === 'object' && message.data !== null) {
     for (const [key, value] of Object.entries(message.data)) {
       data[key] = dataText(value);
