@@ -3,13 +3,25 @@ import { existsSync } from 'node:fs';
 import path from 'node:path';
 
 import site from './src/config/site.json';
-import { assertValidSiteSettings, previewSettings } from './src/config/validate';
+import { assertNoPlaceholders, assertValidSiteSettings, placeholderProblems, previewSettings } from './src/config/validate';
 
 // A bad site setting stops every build (export, prebuild, run:android) right here.
 assertValidSiteSettings(site);
 const previewOrigin = process.env.EXPO_PUBLIC_PREVIEW_SITE_ORIGIN;
 if (previewOrigin) {
   assertValidSiteSettings(previewSettings(site, previewOrigin), { allowLoopbackHttp: true }, 'the preview build');
+}
+
+// EAS names the profile it builds; every one but development makes an app for people to install,
+// which the template's placeholder settings would leave on "Could not connect" for good.
+const easProfile = process.env.EAS_BUILD_PROFILE;
+if (easProfile && easProfile !== 'development') assertNoPlaceholders(site, `The "${easProfile}" build`);
+
+const VERSION = '1.0.0';
+/** 1.2.3 becomes 10203: every new version a higher code, as Google Play requires (EAS counts its own for store builds). */
+function versionCodeOf(version: string): number {
+  const [major = 0, minor = 0, patch = 0] = version.split('.').map(Number);
+  return major * 10_000 + minor * 100 + patch;
 }
 
 // The builder's own Firebase project file; it holds keys, so it is never committed.
@@ -22,24 +34,49 @@ export const ANDROID_PACKAGE = 'com.catering.app';
 // Android draws notification icons from their alpha alone, so this is a white silhouette
 // (made by scripts/make-notification-icon.mjs); the tint is the theme button's orange.
 const NOTIFICATION_ICON = './assets/notification-icon.png';
-const NOTIFICATION_COLOUR = '#F38E2F';
+const BRAND_ORANGE = '#F38E2F';
+const NOTIFICATION_COLOUR = BRAND_ORANGE;
+// The channel every push without one of its own lands in; a server may name it too.
+const NOTIFICATION_CHANNEL = 'orders_and_updates';
+
+const PROGUARD_RULES = [
+  '# React Native Firebase: its modules and event emitters are looked up by name.',
+  '-keep class io.invertase.firebase.** { *; }',
+  '-dontwarn io.invertase.firebase.**',
+  "# The web view's bridge methods are called by name from page scripts.",
+  '-keepclassmembers class * { @android.webkit.JavascriptInterface <methods>; }',
+  '-keep class com.reactnativecommunity.webview.** { *; }',
+].join('\n');
 
 export default ({ config }: ConfigContext): ExpoConfig => ({
   ...config,
-  name: 'Catering',
+  name: site.businessName,
   slug: 'catering-app',
-  version: '1.0.0',
+  version: VERSION,
   orientation: 'portrait',
+  // Drawn by scripts/make-app-icons.mjs: a white cloche on the app's orange.
+  icon: './assets/icon.png',
   // The app's own theme button alone chooses light or dark, never the device setting.
   userInterfaceStyle: 'light',
   android: {
     package: ANDROID_PACKAGE,
     googleServicesFile,
+    versionCode: versionCodeOf(VERSION),
+    adaptiveIcon: {
+      foregroundImage: './assets/adaptive-icon-foreground.png',
+      monochromeImage: './assets/adaptive-icon-monochrome.png',
+      backgroundColor: BRAND_ORANGE,
+    },
     // Android 13 and later show notifications only once the user has allowed them.
     permissions: ['android.permission.INTERNET', 'android.permission.POST_NOTIFICATIONS'],
     // The template's read-storage and overlay permissions: the app uses neither. (Writing is
     // declared up to Android 9 by plugins/withLegacyDownloadPermission, for the web view's downloads.)
-    blockedPermissions: ['android.permission.READ_EXTERNAL_STORAGE', 'android.permission.SYSTEM_ALERT_WINDOW'],
+    // VIBRATE too: notifications vibrate through their channel, which needs no permission.
+    blockedPermissions: [
+      'android.permission.READ_EXTERNAL_STORAGE',
+      'android.permission.SYSTEM_ALERT_WINDOW',
+      'android.permission.VIBRATE',
+    ],
     // A restore to a new phone must not bring the web view's cookies or Firebase's installation
     // files along: a copied installation id is a known cause of push registration failing there.
     allowBackup: false,
@@ -56,6 +93,25 @@ export default ({ config }: ConfigContext): ExpoConfig => ({
     ['./plugins/withNotificationIcon', { icon: NOTIFICATION_ICON, colour: NOTIFICATION_COLOUR }],
     './plugins/withLinkQueries',
     './plugins/withLegacyDownloadPermission',
+    // The mark on the brand's orange until the first frame; one colour that suits both themes,
+    // since the stored theme is not known before the app's code runs.
+    ['expo-splash-screen', { image: './assets/splash-icon.png', imageWidth: 200, resizeMode: 'contain', backgroundColor: BRAND_ORANGE }],
+    [
+      './plugins/withNotificationChannel',
+      { id: NOTIFICATION_CHANNEL, name: 'Orders and updates', description: 'Your orders, quotes and news from us' },
+    ],
+    ['./plugins/withPlaceholderGuard', { problems: placeholderProblems(site) }],
+    [
+      'expo-build-properties',
+      {
+        android: {
+          // R8 and resource shrinking for release builds, with what the libraries reach by name.
+          enableMinifyInReleaseBuilds: true,
+          enableShrinkResourcesInReleaseBuilds: true,
+          extraProguardRules: PROGUARD_RULES,
+        },
+      },
+    ],
     // Buttons of 3-button navigation follow the app's theme instead of a scrim: dark ones at start,
     // on the light theme (the plugin's style is the buttons' colour).
     ['expo-navigation-bar', { enforceContrast: false, style: 'dark' }],

@@ -1,5 +1,7 @@
 // Builds what can be built of the Android app without the Android SDK, and checks it:
 // the Hermes bytecode bundle, and the native project that Expo generates from app.config.ts.
+import { execFileSync } from 'node:child_process';
+import { createHash } from 'node:crypto';
 import { cp, mkdir, readdir, readFile, rm, symlink, writeFile } from 'node:fs/promises';
 import path from 'node:path';
 
@@ -69,9 +71,9 @@ async function exportBundle() {
   check(desk.length === 0, `the bundle holds no preview or test file (${desk.join(', ') || 'none'})`);
 }
 
-async function prebuild() {
-  // A copy of the project, so that the generated android/ never lands in the working tree.
-  const copy = path.join(scratch, 'project');
+/** A copy of the project's sources in the scratch folder, sharing its node_modules. */
+async function copyProject(name) {
+  const copy = path.join(scratch, name);
   await mkdir(copy, { recursive: true });
   for (const entry of SOURCES) {
     await cp(path.join(projectRoot, entry), path.join(copy, entry), { recursive: true }).catch((error) => {
@@ -79,8 +81,100 @@ async function prebuild() {
     });
   }
   await symlink(path.join(projectRoot, 'node_modules'), path.join(copy, 'node_modules'), 'dir');
+  return copy;
+}
+
+async function prebuild() {
+  // A copy of the project, so that the generated android/ never lands in the working tree.
+  const copy = await copyProject('project');
   await expo(['prebuild', '--platform', 'android', '--no-install'], { cwd: copy, env, quiet: true });
   return path.join(copy, 'android');
+}
+
+const sha = (bytes) => createHash('sha256').update(bytes).digest('hex');
+
+/** The files of Expo's own template under res/ (launcher icons, splash), by path, as hashes. */
+function templateResources() {
+  const dir = path.join(scratch, 'template');
+  execFileSync('mkdir', ['-p', dir]);
+  execFileSync('tar', ['-xzf', path.join(projectRoot, 'node_modules', 'expo', 'template.tgz'), '-C', dir]);
+  const res = execFileSync('find', [dir, '-path', '*android/app/src/main/res/*', '-type', 'f'], { encoding: 'utf8' }).split('\n').filter(Boolean);
+  return new Map(res.map((file) => [file.slice(file.indexOf('/res/') + 1), sha(execFileSync('cat', [file]))]));
+}
+
+/** What a build for Google Play needs: the app's own icons and splash, its channel, shrinking, the guard. */
+async function checkRelease(android, manifest, appGradle) {
+  const res = path.join(android, 'app', 'src', 'main', 'res');
+  const template = templateResources();
+  const ownFiles = async (pattern) => {
+    const found = (await readdir(res, { recursive: true })).filter((file) => pattern.test(file.split(path.sep).join('/')));
+    return Promise.all(found.map(async (file) => ({ file, template: template.get(`res/${file}`) === sha(await readFile(path.join(res, file))) })));
+  };
+  const launchers = await ownFiles(/^mipmap-[a-z]+dpi\/ic_launcher(_round|_foreground|_monochrome)?\.(webp|png)$/);
+  check(
+    launchers.length >= 15 && launchers.every((icon) => !icon.template),
+    `the launcher icons are the app's own, not the template's (${launchers.length} files, ${launchers.filter((icon) => icon.template).length} the template's)`,
+  );
+  const adaptive = await readFile(path.join(res, 'mipmap-anydpi-v26', 'ic_launcher.xml'), 'utf8').catch(() => '');
+  check(
+    ['<background android:drawable="@color/iconBackground"/>', '<foreground android:drawable="@mipmap/ic_launcher_foreground"/>', '<monochrome android:drawable="@mipmap/ic_launcher_monochrome"/>'].every((layer) => adaptive.includes(layer)),
+    'the adaptive icon has its background, foreground and monochrome layers',
+  );
+  const splash = await ownFiles(/^drawable-[a-z]+dpi\/splashscreen_logo\.png$/);
+  const colours = await readFile(path.join(res, 'values', 'colors.xml'), 'utf8').catch(() => '');
+  check(
+    splash.length >= 5 && splash.every((logo) => !logo.template) && /<color name="splashscreen_background">#F38E2F<\/color>/i.test(colours),
+    "the launch screen shows the app's mark on its orange",
+  );
+  check(
+    /<meta-data android:name="com\.google\.firebase\.messaging\.default_notification_channel_id" android:value="orders_and_updates"/.test(manifest),
+    'Firebase delivers to the app\'s own channel, orders_and_updates',
+  );
+  const mainApplication = await readFile(path.join(android, 'app', 'src', 'main', 'java', 'com', 'catering', 'app', 'MainApplication.kt'), 'utf8');
+  check(
+    mainApplication.includes('"orders_and_updates"') && mainApplication.includes('NotificationManager.IMPORTANCE_HIGH') && mainApplication.includes('createNotificationChannel'),
+    'the channel is made at start with high importance, so pushes show as banners',
+  );
+  const strings = await readFile(path.join(res, 'values', 'strings.xml'), 'utf8');
+  const site = JSON.parse(await readFile(path.join(projectRoot, 'src', 'config', 'site.json'), 'utf8'));
+  check(strings.includes(`<string name="app_name">${site.businessName}</string>`), `the app's label is the business's name, ${site.businessName}`);
+  check(strings.includes('<string name="notification_channel_name" translatable="false">Orders and updates</string>'), 'the channel has a name a customer understands');
+  const properties = await readFile(path.join(android, 'gradle.properties'), 'utf8');
+  check(
+    properties.includes('android.enableMinifyInReleaseBuilds=true') &&
+      properties.includes('android.enableShrinkResourcesInReleaseBuilds=true') &&
+      /minifyEnabled enableMinifyInReleaseBuilds/.test(appGradle) &&
+      /shrinkResources enableShrinkResources/.test(appGradle),
+    'release builds are shrunk (R8 and resources)',
+  );
+  check(!manifest.includes('android.permission.VIBRATE"/>'), 'VIBRATE is not asked for');
+  // The template's placeholder settings: every release task of the generated project refuses.
+  check(
+    appGradle.includes('Placeholder settings guard') && /GradleException\("A release build needs .*homeUrl: /.test(appGradle),
+    'with placeholder settings, a release build stops, naming the setting',
+  );
+}
+
+/** EAS evaluates the config for its profile: a store build with placeholders stops, one with real settings goes. */
+async function checkStoreGuard() {
+  const store = { ...env, EAS_BUILD_PROFILE: 'production' };
+  const refused = await expo(['config', '--type', 'public', '--json'], { env: store, quiet: true }).then(
+    () => null,
+    (error) => error.message,
+  );
+  check(
+    refused !== null && /The "production" build needs the business's own settings[\s\S]*homeUrl: /.test(refused),
+    'a store build with the placeholder settings stops, naming the setting',
+  );
+  const copy = await copyProject('real-settings');
+  const settingsFile = path.join(copy, 'src', 'config', 'site.json');
+  const site = JSON.parse(await readFile(settingsFile, 'utf8'));
+  await writeFile(
+    settingsFile,
+    JSON.stringify({ ...site, homeUrl: 'https://mamaput.ng', galleryUrl: 'https://mamaput.ng/gallery', reviewUrl: 'https://g.page/r/mamaput/review', chatPhoneNumber: '2348012345678' }),
+  );
+  const config = JSON.parse(await expo(['config', '--type', 'public', '--json'], { cwd: copy, env: store, quiet: true }));
+  check(config.android?.package === 'com.catering.app', 'a store build with real-looking settings goes ahead');
 }
 
 /** Whether the manifest's <queries> let the app see apps that VIEW links of this scheme. */
@@ -149,6 +243,8 @@ async function main() {
     check(queriesScheme(manifest, scheme), `the manifest queries for apps that view ${scheme} links`);
   }
   await checkNotifications(android, manifest);
+  await checkRelease(android, manifest, appGradle);
+  await checkStoreGuard();
   for (const unused of ['READ_EXTERNAL_STORAGE', 'SYSTEM_ALERT_WINDOW']) {
     // The template asks for these; the app removes them from the merged manifest.
     check(manifest.includes(`android.permission.${unused}" tools:node="remove"`), `the manifest removes ${unused}`);

@@ -1,4 +1,6 @@
 export interface SiteSettings {
+  /** The business's name: the app's label under its icon. */
+  readonly businessName: string;
   /** The site's base address: an https origin with no path. */
   readonly homeUrl: string;
   /** The same origin followed by "/gallery". */
@@ -18,4 +20,6 @@ export interface ValidationOptions {
 
 export function siteSettingsProblems(settings: unknown, options?: ValidationOptions): string[];
 export function assertValidSiteSettings(settings: unknown, options?: ValidationOptions, source?: string): void;
+export function placeholderProblems(settings: unknown): string[];
+export function assertNoPlaceholders(settings: unknown, build: string, source?: string): void;
 export function previewSettings(settings: SiteSettings, origin: string): SiteSettings;

@@ -23,8 +23,13 @@ function isAllowedScheme(url, options) {
 /** Lists what is wrong with the settings, one problem a line, each starting with its setting's name. */
 function siteSettingsProblems(settings, options = {}) {
   const problems = [];
-  const { homeUrl, galleryUrl, reviewUrl, chatPhoneNumber, chatGreeting } = settings ?? {};
+  const { businessName, homeUrl, galleryUrl, reviewUrl, chatPhoneNumber, chatGreeting } = settings ?? {};
   const schemes = options.allowLoopbackHttp ? 'https (or plain http on a loopback address)' : 'https';
+
+  // The launcher shows about 12 characters under the icon, Google Play's title takes at most 30.
+  if (typeof businessName !== 'string' || businessName.trim() === '' || businessName.length > 30 || /[\u0000-\u001f\u007f]/.test(businessName)) {
+    problems.push(`businessName: ${show(businessName)} must be the business's name, 1 to 30 characters on one line`);
+  }
 
   const home = parse(homeUrl);
   if (!home) {
@@ -63,6 +68,41 @@ function siteSettingsProblems(settings, options = {}) {
   return problems;
 }
 
+// Hosts kept for examples (RFC 2606, RFC 6761), which no business's site can have.
+const EXAMPLE_HOST = /(^|\.)(example|test|invalid|localhost)$|(^|\.)example\.(com|net|org)$/i;
+
+/** A number no business has: its digits after the country code all zero, or one digit throughout. */
+function isSampleNumber(number) {
+  return /^[0-9]{1,3}0{10,}$/.test(number) || /^([0-9])\1+$/.test(number) || number === '1234567890123';
+}
+
+/**
+ * Lists the settings that still hold the template's placeholders. A build for people to install
+ * (a release or a store build) calls it: such an app would show "Could not connect" for good.
+ */
+function placeholderProblems(settings) {
+  const problems = [];
+  const { homeUrl, reviewUrl, chatPhoneNumber } = settings ?? {};
+  for (const [name, value] of [['homeUrl', homeUrl], ['reviewUrl', reviewUrl]]) {
+    const url = parse(value);
+    if (url && EXAMPLE_HOST.test(url.hostname)) {
+      problems.push(`${name}: ${show(value)} is a placeholder (${url.hostname} is kept for examples): set the business's own address`);
+    }
+  }
+  if (typeof chatPhoneNumber === 'string' && isSampleNumber(chatPhoneNumber)) {
+    problems.push(`chatPhoneNumber: ${show(chatPhoneNumber)} is a placeholder: set the business's WhatsApp number`);
+  }
+  return problems;
+}
+
+/** Throws when a build for people to install would carry placeholder settings. */
+function assertNoPlaceholders(settings, build, source = 'src/config/site.json') {
+  const problems = placeholderProblems(settings);
+  if (problems.length > 0) {
+    throw new Error(`${build} needs the business's own settings in ${source}:\n  ${problems.join('\n  ')}`);
+  }
+}
+
 /** Throws one error listing every bad setting; each build calls it, so a bad setting stops the build. */
 function assertValidSiteSettings(settings, options = {}, source = 'src/config/site.json') {
   const problems = siteSettingsProblems(settings, options);
@@ -76,4 +116,4 @@ function previewSettings(settings, origin) {
   return { ...settings, homeUrl: origin, galleryUrl: `${origin}/gallery` };
 }
 
-module.exports = { siteSettingsProblems, assertValidSiteSettings, previewSettings };
+module.exports = { siteSettingsProblems, assertValidSiteSettings, placeholderProblems, assertNoPlaceholders, previewSettings };

@@ -1,16 +1,17 @@
-import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { type ComponentProps, useEffect } from 'react';
 import { MD3DarkTheme, MD3LightTheme, PaperProvider } from 'react-native-paper';
 
 import { useRootMessaging } from '../notifications/useRootMessaging';
 import { useServices } from '../platform/services';
+import { type MaterialGlyphName, MaterialGlyphs } from '../screen/materialIcons';
 import { WebViewScreen } from '../screen/WebViewScreen';
 import { useThemePreference } from './useThemePreference';
 
-// Paper draws any icon it is given by name from Material Icons, the set the app ships.
+// Paper draws any icon it is given by name from the app's Material Icons glyphs; the app's
+// Paper components are all given theirs.
 const PAPER_SETTINGS = {
-  icon: (props: { name: string } & Omit<ComponentProps<typeof MaterialIcons>, 'name'>) => (
-    <MaterialIcons {...props} name={props.name as ComponentProps<typeof MaterialIcons>['name']} />
+  icon: (props: { name: string } & Omit<ComponentProps<typeof MaterialGlyphs>, 'name'>) => (
+    <MaterialGlyphs {...props} name={props.name as MaterialGlyphName} />
   ),
 };
 

@@ -1,16 +1,16 @@
-import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { memo } from 'react';
 // The bar's own file: BottomNavigation would bring its scene container along.
 import { BottomNavigationBar, TouchableRipple } from 'react-native-paper';
 
 import { FontAwesomeBrands } from './brandIcons';
+import { type MaterialGlyphName, MaterialGlyphs } from './materialIcons';
 import type { BarColours } from './colors';
 
 export interface BarEntry {
   readonly key: string;
   readonly title: string;
   /** A Material Icons glyph, or the Font Awesome brands one for WhatsApp. */
-  readonly glyph: { readonly family: 'material'; readonly name: keyof typeof MaterialIcons.glyphMap } | { readonly family: 'brands'; readonly name: 'whatsapp' };
+  readonly glyph: { readonly family: 'material'; readonly name: MaterialGlyphName } | { readonly family: 'brands'; readonly name: 'whatsapp' };
 }
 
 export const BAR_ENTRIES: readonly BarEntry[] = [
@@ -57,7 +57,7 @@ export const BottomBar = memo(function BottomBar({ colours, onTap }: Props) {
         return entry.glyph.family === 'brands' ? (
           <FontAwesomeBrands name={entry.glyph.name} size={24} color={glyphColour} />
         ) : (
-          <MaterialIcons name={entry.glyph.name} size={24} color={glyphColour} />
+          <MaterialGlyphs name={entry.glyph.name} size={24} color={glyphColour} />
         );
       }}
     />

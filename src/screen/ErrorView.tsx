@@ -1,13 +1,13 @@
-import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { Image, StyleSheet, Text, View } from 'react-native';
 import { Button } from 'react-native-paper';
 
 import { WHITE } from './colors';
+import { MaterialGlyphs } from './materialIcons';
 
 const errorImage = require('../../assets/error_image.png');
 
 const retryIcon = ({ size, color }: { size: number; color: string }) => (
-  <MaterialIcons name="refresh" size={size} color={color} />
+  <MaterialGlyphs name="refresh" size={size} color={color} />
 );
 
 /** Tells the user the site could not be reached, over a picture, with a Retry button. */

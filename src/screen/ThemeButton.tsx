@@ -1,7 +1,8 @@
-import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { useCallback } from 'react';
 import { StyleSheet } from 'react-native';
 import { FAB } from 'react-native-paper';
+
+import { MaterialGlyphs } from './materialIcons';
 
 interface Props {
   readonly isDarkMode: boolean;
@@ -14,7 +15,7 @@ interface Props {
 export function ThemeButton({ isDarkMode, fill, glyph, onPress }: Props) {
   // A new icon makes Paper cross-fade it, so it changes only with the glyph's colour.
   const icon = useCallback(
-    ({ size }: { size: number }) => <MaterialIcons name="restaurant-menu" size={size} color={glyph} />,
+    ({ size }: { size: number }) => <MaterialGlyphs name="restaurant-menu" size={size} color={glyph} />,
     [glyph],
   );
   return (

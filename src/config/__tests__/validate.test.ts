@@ -1,7 +1,8 @@
 import settings from '../site.json';
-import { assertValidSiteSettings, previewSettings, siteSettingsProblems } from '../validate';
+import { assertNoPlaceholders, assertValidSiteSettings, placeholderProblems, previewSettings, siteSettingsProblems } from '../validate';
 
 const good = {
+  businessName: 'Mama Put Catering',
   homeUrl: 'https://catering.example',
   galleryUrl: 'https://catering.example/gallery',
   reviewUrl: 'https://g.page/r/abc/review',
@@ -28,6 +29,9 @@ describe('site settings', () => {
     ['chatPhoneNumber', { chatPhoneNumber: '234801234567' }, /chatPhoneNumber/],
     ['chatPhoneNumber', { chatPhoneNumber: 2348012345678 }, /chatPhoneNumber/],
     ['chatGreeting', { chatGreeting: '  ' }, /chatGreeting/],
+    ['businessName', { businessName: '' }, /businessName: .* 1 to 30 characters/],
+    ['businessName', { businessName: 'Mama Put Catering and Events of Lagos' }, /businessName/],
+    ['businessName', { businessName: 'Mama\nPut' }, /businessName/],
   ])('names %s when it is wrong', (name, change, message) => {
     const problems = siteSettingsProblems({ ...good, ...change });
     expect(problems).toHaveLength(1);
@@ -49,5 +53,38 @@ describe('site settings', () => {
     expect(siteSettingsProblems(previewSettings(good, 'http://192.168.1.5:8090'), { allowLoopbackHttp: true })).toEqual([
       expect.stringMatching(/^homeUrl: /),
     ]);
+  });
+});
+
+describe('placeholder settings', () => {
+  const real = { ...good, homeUrl: 'https://mamaput.ng', galleryUrl: 'https://mamaput.ng/gallery', reviewUrl: 'https://g.page/r/mamaput/review' };
+
+  it('finds none in real-looking settings', () => {
+    expect(placeholderProblems(real)).toEqual([]);
+    expect(() => assertNoPlaceholders(real, 'The store build')).not.toThrow();
+  });
+
+  it.each([
+    ['homeUrl', { homeUrl: 'https://catering.example', galleryUrl: 'https://catering.example/gallery' }],
+    ['homeUrl', { homeUrl: 'https://www.example.com', galleryUrl: 'https://www.example.com/gallery' }],
+    ['homeUrl', { homeUrl: 'https://shop.test', galleryUrl: 'https://shop.test/gallery' }],
+    ['reviewUrl', { reviewUrl: 'https://catering.example/reviews' }],
+    ['chatPhoneNumber', { chatPhoneNumber: '2340000000000' }],
+    ['chatPhoneNumber', { chatPhoneNumber: '1111111111111' }],
+    ['chatPhoneNumber', { chatPhoneNumber: '1234567890123' }],
+  ])('names %s when it still holds a placeholder', (name, change) => {
+    const problems = placeholderProblems({ ...real, ...change });
+    expect(problems).toHaveLength(1);
+    expect(problems[0]?.startsWith(`${name}: `)).toBe(true);
+  });
+
+  it("stops a build for people with every placeholder named: the template's own settings", () => {
+    expect(() => assertNoPlaceholders(settings, 'The "production" build')).toThrow(
+      /^The "production" build needs the business's own settings in src\/config\/site.json:\n {2}homeUrl: .*\n {2}reviewUrl: .*\n {2}chatPhoneNumber: /,
+    );
+  });
+
+  it.each(['https://example.company.ng', 'https://myexample.ng'])('takes %s for a real host', (homeUrl) => {
+    expect(placeholderProblems({ ...real, homeUrl, galleryUrl: `${homeUrl}/gallery` })).toEqual([]);
   });
 });

@@ -1,7 +1,12 @@
 import { registerRootComponent } from 'expo';
-import { type ReactElement, useSyncExternalStore } from 'react';
+import { requireOptionalNativeModule } from 'expo-modules-core';
+import { type ReactElement, useCallback, useSyncExternalStore } from 'react';
+import { StyleSheet, View } from 'react-native';
 
 import type { Toolkit } from './types';
+
+// expo-splash-screen's native module alone, as its JavaScript would call it; absent in a headless start.
+const splash = requireOptionalNativeModule<{ preventAutoHideAsync(): Promise<boolean>; hide(): void }>('ExpoSplashScreen');
 
 let root: ReactElement | null = null;
 const watchers = new Set<() => void>();
@@ -13,12 +18,28 @@ function watch(onChange: () => void) {
 
 // Android asks for the app's component as soon as the bundle has run, before start-up has
 // connected to anything, so a host is registered at once and shows the root when it comes.
+// The launch screen stays up until the root has been laid out: no empty frame shows before it.
 function RootHost() {
-  return useSyncExternalStore(watch, () => root);
+  const shown = useSyncExternalStore(watch, () => root);
+  const onLayout = useCallback(() => splash?.hide(), []);
+  if (!shown) return null;
+  return (
+    <View style={styles.fill} onLayout={onLayout}>
+      {shown}
+    </View>
+  );
 }
+
+const styles = StyleSheet.create({
+  fill: { flex: 1 },
+});
 
 export const toolkit = {
   makeReady() {
+    // Without a root, the host would let Android take the launch screen down over an empty window.
+    splash?.preventAutoHideAsync().catch(() => {
+      // No launch screen to hold (a headless start): nothing to do.
+    });
     registerRootComponent(RootHost);
   },
   mountRoot(element) {

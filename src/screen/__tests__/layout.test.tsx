@@ -1,4 +1,3 @@
-import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { act, fireEvent, render, screen, within } from '@testing-library/react-native';
 import { DeviceEventEmitter, StyleSheet } from 'react-native';
 
@@ -10,6 +9,7 @@ import type { PreferenceStore } from '../../platform/preferences/types';
 import { ServicesProvider } from '../../platform/services';
 import { renderApp, settle } from '../../../test/render';
 import { FontAwesomeBrands } from '../brandIcons';
+import { MaterialGlyphs } from '../materialIcons';
 import { screenColours } from '../colors';
 
 type ReactTestInstance = ReturnType<typeof screen.getByTestId>;
@@ -70,7 +70,7 @@ describe('screen colours', () => {
     const button = screen.UNSAFE_getByType(FAB);
     expect(StyleSheet.flatten(button.props.style).backgroundColor).toBe(expected.themeButton.fill);
     // Paper cross-fades a changed icon: the last copy is the one coming in.
-    const glyph = within(screen.getByTestId('theme-button')).UNSAFE_getAllByType(MaterialIcons).at(-1);
+    const glyph = within(screen.getByTestId('theme-button')).UNSAFE_getAllByType(MaterialGlyphs).at(-1);
     expect(glyph?.props).toMatchObject({ name: 'restaurant-menu', color: expected.themeButton.glyph });
     expect(screenColours(isDarkMode ? MD3DarkTheme : MD3LightTheme, isDarkMode).themeButton).toEqual(expected.themeButton);
   });
@@ -80,7 +80,7 @@ describe('screen colours', () => {
     const tabs = screen.getAllByRole('tab');
     expect(tabs.map((tab) => tab.props.accessibilityLabel)).toEqual(['Home', 'Gallery', 'Refresh', 'Review', 'Chat']);
     expect(tabs.map((tab) => tab.props.accessibilityState?.selected)).toEqual([true, false, false, false, false]);
-    const glyphs = screen.UNSAFE_getAllByType(MaterialIcons).map((icon) => icon.props.name);
+    const glyphs = screen.UNSAFE_getAllByType(MaterialGlyphs).map((icon) => icon.props.name);
     expect(glyphs).toEqual(expect.arrayContaining(['home', 'photo', 'refresh', 'reviews']));
     const chat = screen.UNSAFE_getAllByType(FontAwesomeBrands);
     expect(chat.map((icon) => icon.props.name)).toEqual(chat.map(() => 'whatsapp'));
@@ -127,7 +127,7 @@ describe('the body', () => {
     const message = screen.getByText('Please check your internet and refresh.');
     expect(StyleSheet.flatten(title.props.style)).toMatchObject({ color: '#FFFFFF', fontSize: 24, fontWeight: '700' });
     expect(StyleSheet.flatten(message.props.style)).toMatchObject({ color: '#FFFFFF', fontSize: 16 });
-    expect(within(screen.getByTestId('error-view')).UNSAFE_getByType(MaterialIcons).props.name).toBe('refresh');
+    expect(within(screen.getByTestId('error-view')).UNSAFE_getByType(MaterialGlyphs).props.name).toBe('refresh');
 
     await onDevice(() => fireEvent.press(screen.getByRole('button', { name: 'Retry' })));
     expect(layers()).toEqual(['web-pane', 'loading-overlay', 'theme-button']);
@@ -279,5 +279,22 @@ describe('the keyboard', () => {
       DeviceEventEmitter.emit('keyboardDidShow', { endCoordinates: { screenX: 0, screenY: 615, width: 412, height: 300 }, duration: 0 });
     });
     expect(StyleSheet.flatten(room.props.style).paddingBottom).toBe(220);
+  });
+});
+
+describe('the glyphs', () => {
+  it.each([
+    ['Home', 0xe88a],
+    ['Gallery', 0xe410],
+    ['Refresh', 0xe5d5],
+    ['Review', 0xf054],
+  ])("draws Material Icons' own glyph on the %s tab", async (tab, codePoint) => {
+    await startApp();
+    expect(within(screen.getByRole('tab', { name: tab })).getAllByText(String.fromCodePoint(codePoint)).length).toBeGreaterThan(0);
+  });
+
+  it("draws the restaurant menu glyph on the theme button", async () => {
+    await startApp();
+    expect(within(screen.getByTestId('theme-button')).getByText(String.fromCodePoint(0xe561))).toBeTruthy();
   });
 });
