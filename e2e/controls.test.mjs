@@ -1,7 +1,7 @@
 // The preview's device controls and the push command, without a browser.
 import assert from 'node:assert/strict';
-import { execFile } from 'node:child_process';
-import { mkdtemp, rm, writeFile } from 'node:fs/promises';
+import { execFile, spawn } from 'node:child_process';
+import { access, mkdir, mkdtemp, readFile, rm, writeFile } from 'node:fs/promises';
 import { request } from 'node:http';
 import { createConnection, createServer } from 'node:net';
 import os from 'node:os';
@@ -9,10 +9,18 @@ import path from 'node:path';
 import { after, before, beforeEach, describe, it } from 'node:test';
 import { promisify } from 'node:util';
 
+import { PROJECT_ROOT } from '../preview/build.mjs';
 import { DEVICE_DEFAULTS, startPreview } from '../preview/server.mjs';
-import { deviceControls } from './support/preview.mjs';
+import { waitFor } from './support/app.mjs';
+import { deviceControls, SITE_PORT } from './support/preview.mjs';
 
-const PUSH_COMMAND = path.join(import.meta.dirname, '..', 'preview', 'push.mjs');
+const PUSH_COMMAND = path.join(PROJECT_ROOT, 'preview', 'push.mjs');
+const RUN_COMMAND = path.join(PROJECT_ROOT, 'preview', 'run.mjs');
+const APP_PAGE = '<!DOCTYPE html><html><head></head><body>app</body></html>';
+const BUNDLE_FILE = '_expo/static/js/web/index.js';
+// Short, so that a body that stops arriving is answered quickly; far above the gaps of a body sent whole.
+const BODY_TIMEOUT_MS = 1000;
+const run = promisify(execFile);
 
 let webDir;
 let preview;
@@ -21,8 +29,10 @@ let controls;
 before(async () => {
   // The controls do not need the app itself, only a page to serve in its place.
   webDir = await mkdtemp(path.join(os.tmpdir(), 'preview-controls-'));
-  await writeFile(path.join(webDir, 'index.html'), '<!DOCTYPE html><html><head></head><body>app</body></html>');
-  preview = await startPreview({ port: 0, sitePort: 0, webDir, onLog: () => {} });
+  await writeFile(path.join(webDir, 'index.html'), APP_PAGE);
+  await mkdir(path.dirname(path.join(webDir, BUNDLE_FILE)), { recursive: true });
+  await writeFile(path.join(webDir, BUNDLE_FILE), 'console.log("bundle");\n');
+  preview = await startPreview({ port: 0, sitePort: 0, webDir, onLog: () => {}, bodyTimeoutMs: BODY_TIMEOUT_MS });
   controls = deviceControls(preview.app.url);
 });
 
@@ -39,7 +49,7 @@ function rawRequest(url, { method = 'GET', headers = {}, body } = {}) {
     const req = request(url, { method, headers }, (res) => {
       let text = '';
       res.on('data', (chunk) => (text += chunk));
-      res.on('end', () => resolve({ status: res.statusCode, text }));
+      res.on('end', () => resolve({ status: res.statusCode, text, headers: res.headers }));
     });
     req.on('error', reject);
     req.end(body);
@@ -69,9 +79,9 @@ function connects(port) {
   });
 }
 
-/** Reads server-sent frames from the app's event stream until count have come. */
+/** Reads server-sent frames from the event stream, opened as the app page opens it, until count have come. */
 async function receivePushes(count, send) {
-  const response = await fetch(`${preview.app.url}/__preview/events`);
+  const response = await fetch(`${preview.app.url}/__preview/events?client=app`);
   const reader = response.body.pipeThrough(new TextDecoderStream()).getReader();
   const frames = [];
   await send();
@@ -86,6 +96,88 @@ async function receivePushes(count, send) {
   }
   await reader.cancel();
   return frames;
+}
+
+/** Opens event streams on the preview at appUrl, one per query; close() ends them. */
+async function openStreams(appUrl, queries) {
+  const aborts = [];
+  for (const query of queries) {
+    const abort = new AbortController();
+    // The answer's head comes once the preview has taken the stream in.
+    await fetch(`${appUrl}/__preview/events${query}`, { signal: abort.signal });
+    aborts.push(abort);
+  }
+  return { close: () => aborts.forEach((abort) => abort.abort()) };
+}
+
+/** A preview of its own, for tests that count the streams open on it; closed after use. */
+async function withOwnPreview(test) {
+  const own = await startPreview({ port: 0, sitePort: 0, webDir, onLog: () => {} });
+  try {
+    return await test(own);
+  } finally {
+    await own.close();
+  }
+}
+
+/**
+ * Sends a request head by hand, then its body as `send` says, and reads the answer to the end
+ * of the connection: the status, and whether the connection ended cleanly or how it broke.
+ */
+function exchange(head, send) {
+  return new Promise((resolve) => {
+    const socket = createConnection({ host: '127.0.0.1', port: preview.app.port });
+    let answer = '';
+    let answered = false;
+    const settle = (ended) => {
+      clearTimeout(silence);
+      socket.destroy();
+      resolve({ status: Number(/^HTTP\/1\.1 (\d{3})/.exec(answer)?.[1] ?? 0), ended });
+    };
+    // Far above any answer's delay: the preview's own limit for a stalled body is BODY_TIMEOUT_MS.
+    const silence = setTimeout(() => settle('in silence'), 15_000);
+    socket.on('data', (chunk) => {
+      answer += chunk;
+      answered = true;
+    });
+    socket.on('end', () => settle('cleanly'));
+    socket.on('error', (error) => settle(error.code));
+    socket.write(head);
+    send(socket, () => answered);
+  });
+}
+
+const PUSH_BODY = '{"event":"background","message":{}}';
+const pushHead = (headers) =>
+  `POST /__preview/push HTTP/1.1\r\nHost: 127.0.0.1\r\nContent-Type: application/json\r\nConnection: close\r\n${headers}\r\n`;
+
+/** Keeps sending 64 KiB chunks until the preview answers, then ends the body. */
+function chunksUntilAnswered(socket, answered) {
+  const chunk = Buffer.concat([Buffer.from('10000\r\n'), Buffer.alloc(0x10000, 32), Buffer.from('\r\n')]);
+  const pump = () => {
+    while (!answered() && !socket.destroyed && socket.write(chunk));
+    if (answered()) socket.write('0\r\n\r\n');
+    else if (!socket.destroyed) socket.once('drain', pump);
+  };
+  pump();
+}
+
+/** The lines a child process prints on stdout, as they come. */
+function linesOf(child) {
+  const printed = { lines: [], rest: '' };
+  child.stdout.setEncoding('utf8').on('data', (text) => {
+    const parts = (printed.rest + text).split('\n');
+    printed.rest = parts.pop();
+    printed.lines.push(...parts);
+  });
+  return printed;
+}
+
+async function exists(file) {
+  return access(file).then(
+    () => true,
+    () => false,
+  );
 }
 
 describe('who may use the controls', () => {
@@ -231,8 +323,6 @@ describe('push messages', () => {
 });
 
 describe('npm run push', () => {
-  const run = promisify(execFile);
-
   it('sends the message it is given to the open app', async () => {
     const args = ['opened', '--title', 'Menu', '--body', 'New dishes', '--id', 'm-7', '--data', 'page=menu', '--data', 'note=a=b'];
     const frames = await receivePushes(1, () => run('node', [PUSH_COMMAND, ...args, '--port', String(preview.app.port)]));
@@ -252,16 +342,253 @@ describe('npm run push', () => {
     });
   });
 
-  it('says so when no app is open to receive it', async () => {
-    // A preview of its own, which no earlier test has ever connected to.
-    const idle = await startPreview({ port: 0, sitePort: 0, webDir, onLog: () => {} });
-    try {
-      await assert.rejects(run('node', [PUSH_COMMAND, 'background', '--port', String(idle.app.port)]), (error) => {
-        assert.match(error.stderr, /No app is open/);
-        return true;
+  const noApp = [
+    ['nothing listens', []],
+    ['only a plain listener holds the event stream, as curl would', ['']],
+  ];
+  for (const [name, queries] of noApp) {
+    it(`says no app is open to receive it when ${name}, and fails`, async () => {
+      await withOwnPreview(async (own) => {
+        const streams = await openStreams(own.app.url, queries);
+        try {
+          await assert.rejects(run('node', [PUSH_COMMAND, 'background', '--port', String(own.app.port)]), (error) => {
+            assert.deepEqual(
+              [error.code, error.stdout, error.stderr],
+              [1, '', `No app is open to receive it: open http://127.0.0.1:${own.app.port}/ in a browser, then send it again.\n`],
+            );
+            return true;
+          });
+        } finally {
+          streams.close();
+        }
       });
-    } finally {
-      await idle.close();
+    });
+  }
+});
+
+describe('what the controls answer', () => {
+  const requests = [
+    ['GET', '/preview/push', 404, /^No device control at \/preview\/push;/],
+    ['GET', '/__PREVIEW/push', 404, /^No device control at \/__PREVIEW\/push;/],
+    ['GET', '/__preview/Push', 404, /^No device control at \/__preview\/Push;/],
+    ['GET', '/__preview//push', 404, /^No device control at \/__preview\/\/push;/],
+    ['POST', '/preview/push', 404, /^No device control at \/preview\/push;/],
+    ['POST', '/__PREVIEW/push', 404, /^No device control at \/__PREVIEW\/push;/],
+    ['POST', '/__preview/Push', 404, /^No device control at \/__preview\/Push;/],
+    ['POST', '/__preview//push', 404, /^No device control at \/__preview\/\/push;/],
+    ['POST', '/', 404, /^Nothing at \/ takes POST;/],
+    ['PUT', '/menu', 404, /^Nothing at \/menu takes PUT;/],
+    ['DELETE', '/', 404, /^Nothing at \/ takes DELETE;/],
+    ['PATCH', '/index.html', 404, /^Nothing at \/index\.html takes PATCH;/],
+    ['GET', '/_expo/static/js/web/index-0123abcd.js', 404, /^No file \/_expo\/static\/js\/web\/index-0123abcd\.js in the web export/],
+    ['GET', '/assets/assets/error_image.png', 404, /^No file \/assets\/assets\/error_image\.png in the web export/],
+    ['GET', `/${BUNDLE_FILE}`, 200, /^console\.log\("bundle"\);\n$/],
+    ['GET', '/', 200, /<body>app<\/body>/],
+    ['GET', '/menu', 200, /<body>app<\/body>/],
+    ['HEAD', '/menu', 200, /^$/],
+  ];
+  for (const [method, target, status, text] of requests) {
+    it(`answers ${method} ${target} with ${status}`, async () => {
+      const body = method === 'GET' || method === 'HEAD' ? undefined : '{"event":"foreground","message":{}}';
+      const answer = await rawRequest(`${preview.app.url}${target}`, { method, body, headers: { 'Content-Type': 'application/json' } });
+      assert.deepEqual([answer.status, text.test(answer.text)], [status, true], answer.text);
+    });
+  }
+
+  const heads = [
+    ['log', 'text/plain; charset=utf-8', '0'],
+    ['links', 'application/json; charset=utf-8', '3'],
+    ['device', 'application/json; charset=utf-8', '80'],
+    ['site', 'application/json; charset=utf-8', '12'],
+    ['site/requests', 'application/json; charset=utf-8', '3'],
+  ];
+  for (const [control, type, length] of heads) {
+    it(`answers HEAD ${control} with the headers of GET and no body`, async () => {
+      const { status, text, headers } = await rawRequest(`${preview.app.url}/__preview/${control}`, { method: 'HEAD' });
+      assert.deepEqual([status, text, headers['content-type'], headers['content-length']], [200, '', type, length]);
+    });
+  }
+
+  const bodies = [
+    ['a body within the limit', pushHead(`Content-Length: ${PUSH_BODY.length}\r\n`), (socket) => socket.write(PUSH_BODY), 200],
+    ['a Content-Length over the limit, before any of the body is sent', pushHead('Content-Length: 1048577\r\n'), () => {}, 413],
+    [
+      'a Content-Length over the limit, with the whole body sent',
+      pushHead('Content-Length: 1048577\r\n'),
+      (socket) => socket.write(Buffer.alloc(1048577, 32)),
+      413,
+    ],
+    ['a Content-Length over the limit, waiting for 100 Continue', pushHead('Content-Length: 1048577\r\nExpect: 100-continue\r\n'), () => {}, 413],
+    ['a chunked body that grows past the limit', pushHead('Transfer-Encoding: chunked\r\n'), chunksUntilAnswered, 413],
+    ['a body that stops before its Content-Length', pushHead('Content-Length: 100\r\n'), (socket) => socket.write('{"event":'), 408],
+  ];
+  for (const [name, head, send, status] of bodies) {
+    it(`answers ${status} to ${name}, then closes the connection cleanly`, { timeout: 60_000 }, async () => {
+      assert.deepEqual(await exchange(head, send), { status, ended: 'cleanly' });
+    });
+  }
+
+  it('takes a body of exactly the limit', async () => {
+    const { status } = await rawRequest(`${preview.app.url}/__preview/log`, { method: 'POST', body: 'a'.repeat(1024 * 1024) });
+    assert.equal(status, 204);
+  });
+
+  const logged = [
+    ['an escape sequence', 'a \u001b[31mred\u001b[0m word', 'a \\u001b[31mred\\u001b[0m word'],
+    ['NUL, DEL and a C1 control', 'nul\u0000 del\u007f csi\u009b2J', 'nul\\u0000 del\\u007f csi\\u009b2J'],
+    ['line breaks inside a line', 'one\ntwo\r\nthree', 'one\\ntwo\\r\\nthree'],
+    ['a tab and a bell', 'a\tb\u0007', 'a\\tb\\u0007'],
+    ['plain text', 'Foreground message received: Order ready', 'Foreground message received: Order ready'],
+  ];
+  for (const [name, line, shown] of logged) {
+    it(`gives back a logged line with ${name} as one line`, async () => {
+      await controls.call('log', { lines: [line, 'next'] });
+      assert.equal(await controls.call('log'), `${shown}\nnext\n`);
+    });
+  }
+});
+
+describe('push messages and the renderer control', () => {
+  const listening = [
+    ['no stream is open', [], 0],
+    ['only a plain listener, as curl on the event stream', [''], 0],
+    ['the app page', ['?client=app'], 1],
+    ['two app pages and a plain listener', ['?client=app', '', '?client=app'], 2],
+  ];
+  const sends = [
+    ['push', { event: 'foreground', message: {} }],
+    ['renderer', {}],
+  ];
+  for (const [control, body] of sends) {
+    for (const [name, queries, delivered] of listening) {
+      it(`${control} counts as delivered only app pages: ${name}`, async () => {
+        await withOwnPreview(async (own) => {
+          const streams = await openStreams(own.app.url, queries);
+          try {
+            assert.deepEqual(await deviceControls(own.app.url).call(control, body), { delivered });
+          } finally {
+            streams.close();
+          }
+        });
+      });
     }
+  }
+});
+
+describe('while the web export builds', () => {
+  it('answers a page that waits for it, keeps the controls, and then serves the app', async () => {
+    let built;
+    const building = new Promise((resolve) => (built = resolve));
+    const own = await startPreview({ port: 0, sitePort: 0, webDir, onLog: () => {}, building });
+    try {
+      const during = [
+        ['/', 503, /<meta http-equiv="refresh" content="1" \/>[\s\S]*Building the app…/],
+        [`/${BUNDLE_FILE}`, 503, /Building the app…/],
+        ['/__preview/device', 200, /"token":"preview-device-token"/],
+      ];
+      for (const [target, status, text] of during) {
+        const answer = await rawRequest(`${own.app.url}${target}`);
+        assert.deepEqual([target, answer.status, text.test(answer.text)], [target, status, true], answer.text);
+      }
+      built();
+      const answer = await waitFor('the app page', async () => {
+        const response = await rawRequest(`${own.app.url}/`);
+        return response.status === 200 && response;
+      });
+      assert.equal(answer.text, '<!DOCTYPE html><html><head><meta name="preview-server" content="/__preview/" /></head><body>app</body></html>');
+    } finally {
+      await own.close();
+    }
+  });
+
+  it('says so when the build failed', async () => {
+    const own = await startPreview({ port: 0, sitePort: 0, webDir, onLog: () => {}, building: Promise.reject(new Error('expo export failed (exit code 1)\nlong output')) });
+    try {
+      const answer = await waitFor('the failure', async () => {
+        const response = await rawRequest(`${own.app.url}/`);
+        return response.status !== 503 && response;
+      });
+      assert.deepEqual([answer.status, answer.text], [500, 'The web export did not build: expo export failed (exit code 1)\n']);
+    } finally {
+      await own.close();
+    }
+  });
+});
+
+describe('npm run preview', () => {
+  const taken = [
+    ['the app', '--port', (busy, free) => ['--port', String(busy), '--site-port', String(free)]],
+    ['the demo site', '--site-port', (busy, free) => ['--port', String(free), '--site-port', String(busy)]],
+  ];
+  for (const [what, option, args] of taken) {
+    it(`says in one line that the port for ${what} is taken, before building anything`, { timeout: 120_000 }, async () => {
+      const holder = createServer();
+      await new Promise((resolve) => holder.listen(0, '127.0.0.1', resolve));
+      const busy = holder.address().port;
+      const free = await freePort();
+      try {
+        await assert.rejects(run('node', [RUN_COMMAND, ...args(busy, free)], { cwd: PROJECT_ROOT }), (error) => {
+          assert.deepEqual(
+            [error.code, error.stdout, error.stderr],
+            [1, '', `Port ${busy} for ${what} is taken: stop what uses it, or pass ${option} with another port.\n`],
+          );
+          return true;
+        });
+        const sitePort = option === '--port' ? free : busy;
+        assert.equal(await exists(path.join(PROJECT_ROOT, 'dist', `preview-web-${sitePort}`)), false);
+      } finally {
+        holder.close();
+      }
+    });
+  }
+
+  it('prints its addresses at once, builds into a folder of its site port, then prints the log, escaped', { timeout: 300_000 }, async () => {
+    const port = await freePort();
+    const child = spawn(process.execPath, [RUN_COMMAND, '--port', String(port), '--site-port', String(SITE_PORT)], {
+      cwd: PROJECT_ROOT,
+      stdio: ['ignore', 'pipe', 'inherit'],
+    });
+    const exited = new Promise((resolve) => child.once('exit', (code, signal) => resolve({ code, signal })));
+    const printed = linesOf(child);
+    const app = `http://127.0.0.1:${port}`;
+    try {
+      await waitFor('the addresses', () => printed.lines.length >= 5, { timeout: 60_000 });
+      const building = await rawRequest(`${app}/`);
+      assert.deepEqual(
+        [...printed.lines.slice(0, 5), building.status],
+        [
+          `App:       ${app}/`,
+          `Demo site: http://127.0.0.1:${SITE_PORT}/`,
+          `Device:    ${app}/__preview/ (push, device, site, renderer, log, links, site/requests, reset)`,
+          `           npm run push -- foreground --title Hello --body 'A first push' --port ${port}`,
+          'Building the app… (its address shows a page that waits for it)',
+          503,
+        ],
+      );
+
+      await waitFor('the build', () => printed.lines.length >= 7, { timeout: 240_000 });
+      assert.match(printed.lines[5], /^Built in \d+ s\. Log lines from the app follow\. Press Ctrl-C to stop\.$/);
+      const index = await readFile(path.join(PROJECT_ROOT, 'dist', `preview-web-${SITE_PORT}`, 'index.html'), 'utf8');
+      const served = await rawRequest(`${app}/`);
+      assert.deepEqual(
+        [served.status, served.text],
+        [200, index.replace('</head>', '<meta name="preview-server" content="/__preview/" /></head>')],
+      );
+
+      const lines = [
+        ['Foreground message received: Order ready', 'Foreground message received: Order ready'],
+        ['a \u001b[2J\u001b[31mred\u001b[0m word', 'a \\u001b[2J\\u001b[31mred\\u001b[0m word'],
+        ['nul\u0000 del\u007f csi\u009b2J bell\u0007', 'nul\\u0000 del\\u007f csi\\u009b2J bell\\u0007'],
+        ['one\ntwo\r\nthree', 'one\\ntwo\\r\\nthree'],
+        ['[error] TypeError: boom', '!! [error] TypeError: boom'],
+        ['[error]less, not a reported error', '[error]less, not a reported error'],
+      ];
+      await deviceControls(app).call('log', { lines: lines.map(([line]) => line) });
+      await waitFor('the log lines', () => printed.lines.length >= 7 + lines.length);
+      assert.deepEqual(printed.lines.slice(7), lines.map(([, shown]) => shown));
+    } finally {
+      child.kill('SIGTERM');
+    }
+    assert.deepEqual(await exited, { code: 0, signal: null });
   });
 });

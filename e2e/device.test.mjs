@@ -29,6 +29,14 @@ describe('push messages', () => {
     const second = lines.findIndex((line) => line.includes('Second order'));
     assert.ok(first >= 0 && second > first, `the two foreground messages in order:\n${lines.join('\n')}`);
   });
+
+  it('are counted as delivered to the one open app, and to none once it has gone', async () => {
+    await openAppWithToken();
+    assert.deepEqual(await t.preview.controls.push('foreground', { notification: { title: 'Hi' } }), { delivered: 1 });
+    await t.app.close();
+    t.app = undefined;
+    await waitFor('the closed app to stop listening', async () => (await t.preview.controls.push('background', {})).delivered === 0);
+  });
 });
 
 describe("the device's answers", () => {

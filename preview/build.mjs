@@ -6,11 +6,19 @@ import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 
 export const PROJECT_ROOT = fileURLToPath(new URL('..', import.meta.url));
-// Under dist/, which git ignores.
-export const DEFAULT_WEB_DIR = path.join(PROJECT_ROOT, 'dist', 'preview-web');
+const EXPO_CLI = path.join(PROJECT_ROOT, 'node_modules', 'expo', 'bin', 'cli');
 
-/** Runs `expo export --platform web` into outDir and resolves to that folder; quiet keeps its output for a failure. */
-export function buildPreview({ sitePort = 8090, outDir = DEFAULT_WEB_DIR, quiet = false } = {}) {
+/** Where `npm run preview` builds for a site port: one folder each, so a build never replaces the bundle a running preview serves. */
+export function previewWebDir(sitePort) {
+  // Under dist/, which git ignores.
+  return path.join(PROJECT_ROOT, 'dist', `preview-web-${sitePort}`);
+}
+
+/**
+ * Runs `expo export --platform web` into outDir and resolves to that folder; quiet keeps its
+ * output for a failure, and signal stops the build.
+ */
+export function buildPreview({ sitePort = 8090, outDir = previewWebDir(sitePort), quiet = false, signal } = {}) {
   // Metro's cache does not know the inlined origin, so each site port gets a cache of its own.
   const tmpDir = path.join(os.tmpdir(), 'catering-preview', String(sitePort));
   mkdirSync(tmpDir, { recursive: true });
@@ -23,16 +31,22 @@ export function buildPreview({ sitePort = 8090, outDir = DEFAULT_WEB_DIR, quiet 
     // Inlined into the bundle by Metro; app.config.ts checks the preview's settings with it.
     EXPO_PUBLIC_PREVIEW_SITE_ORIGIN: `http://127.0.0.1:${sitePort}`,
   };
-  const args = ['expo', 'export', '--platform', 'web', '--output-dir', outDir];
+  // The CLI itself rather than npx, so that stopping the build stops the process doing it.
+  const args = [EXPO_CLI, 'export', '--platform', 'web', '--output-dir', outDir];
   return new Promise((resolve, reject) => {
-    const child = spawn('npx', args, { cwd: PROJECT_ROOT, env, stdio: quiet ? ['ignore', 'pipe', 'pipe'] : 'inherit' });
+    const child = spawn(process.execPath, args, {
+      cwd: PROJECT_ROOT,
+      env,
+      signal,
+      stdio: quiet ? ['ignore', 'pipe', 'pipe'] : 'inherit',
+    });
     let output = '';
     child.stdout?.on('data', (chunk) => (output += chunk));
     child.stderr?.on('data', (chunk) => (output += chunk));
     child.on('error', reject);
-    child.on('close', (code, signal) => {
+    child.on('close', (code, signalName) => {
       if (code === 0) resolve(outDir);
-      else reject(new Error(`expo export --platform web failed (${signal ?? `exit code ${code}`})\n${output.slice(-4000)}`));
+      else reject(new Error(`expo export --platform web failed (${signalName ?? `exit code ${code}`})\n${output.slice(-4000)}`));
     });
   });
 }

@@ -51,7 +51,8 @@ async function send({ port, push }) {
   const text = await response.text();
   if (!response.ok) throw new Error(`The preview refused the push: ${text.trim()}`);
   const { delivered } = JSON.parse(text);
-  if (delivered === 0) throw new Error(`No app is open in the preview: open http://127.0.0.1:${port}/ first.`);
+  // Only app pages count: a stream some other tool holds open does not run the app's handlers.
+  if (delivered === 0) throw new Error(`No app is open to receive it: open http://127.0.0.1:${port}/ in a browser, then send it again.`);
   console.log(`Sent a ${push.event} message to ${delivered === 1 ? 'the open app' : `${delivered} open apps`}.`);
 }
 

@@ -1,7 +1,7 @@
-// npm run preview [-- --port 8080 --site-port 8090]: builds the web export, then serves it and the demo site.
+// npm run preview [-- --port 8080 --site-port 8090]: serves the app and the demo site at once, and the app's web export once it is built.
 import { parseArgs } from 'node:util';
 
-import { buildPreview } from './build.mjs';
+import { buildPreview, previewWebDir } from './build.mjs';
 import { startPreview } from './server.mjs';
 
 function portOption(text, name) {
@@ -22,20 +22,43 @@ async function run() {
   const port = portOption(values.port, 'port');
   // The site's address goes into the build, so it is fixed before the build starts.
   const sitePort = portOption(values['site-port'], 'site-port');
+  const webDir = previewWebDir(sitePort);
 
-  const webDir = await buildPreview({ sitePort });
-  const preview = await startPreview({ port, sitePort, webDir });
-  console.log(`\nApp:       ${preview.app.url}/`);
+  let built;
+  const building = new Promise((resolve, reject) => (built = { resolve, reject }));
+  // Both ports are taken before the build starts, so a port in use is heard at once, not after the build.
+  const preview = await startPreview({ port, sitePort, webDir, building }).catch((error) => {
+    if (error.code === 'EADDRINUSE') {
+      const option = error.port === port ? '--port' : '--site-port';
+      throw new Error(`${error.message}: stop what uses it, or pass ${option} with another port.`);
+    }
+    throw error;
+  });
+  console.log(`App:       ${preview.app.url}/`);
   console.log(`Demo site: ${preview.site.url}/`);
-  console.log(`Device:    ${preview.app.url}/__preview/ (push, device, site, log, links, site/requests, reset)`);
+  console.log(`Device:    ${preview.app.url}/__preview/ (push, device, site, renderer, log, links, site/requests, reset)`);
   console.log(`           npm run push -- foreground --title Hello --body 'A first push'${port === 8080 ? '' : ` --port ${port}`}`);
-  console.log('Log lines from the app follow. Press Ctrl-C to stop.\n');
+  console.log('Building the app… (its address shows a page that waits for it)');
 
+  const stopBuild = new AbortController();
   const shutDown = () => {
+    stopBuild.abort();
     preview.close().then(() => process.exit(0));
   };
   process.once('SIGINT', shutDown);
   process.once('SIGTERM', shutDown);
+
+  const startedAt = Date.now();
+  try {
+    await buildPreview({ sitePort, outDir: webDir, quiet: true, signal: stopBuild.signal });
+  } catch (error) {
+    built.reject(error);
+    if (stopBuild.signal.aborted) return;
+    await preview.close();
+    throw error;
+  }
+  built.resolve();
+  console.log(`Built in ${Math.round((Date.now() - startedAt) / 1000)} s. Log lines from the app follow. Press Ctrl-C to stop.\n`);
 }
 
 run().catch((error) => {

@@ -8,6 +8,17 @@ import { fileURLToPath } from 'node:url';
 const SITE_DIR = fileURLToPath(new URL('./site', import.meta.url));
 const HOST = '127.0.0.1';
 const BODY_LIMIT = 1024 * 1024;
+// How long a body may stop arriving before the request is answered 408, unless startPreview is told otherwise.
+const BODY_TIMEOUT_MS = 10_000;
+// How long a refused body is still read, so that closing does not reset the connection before the client reads the answer.
+const LINGER_MS = 2_000;
+const CONTROL_PREFIX = '/__preview/';
+// The folders of the web export: a file missing there is a broken build, never a page of the app.
+const BUNDLE_PATH = /^\/(_expo|assets)(\/|$)/;
+// Control characters that would split a log line or drive the terminal: C0, DEL, C1, and Unicode's line and paragraph separators.
+const CONTROL_CHARACTER = /[\u0000-\u001f\u007f-\u009f\u2028\u2029]/g;
+const NAMED_ESCAPES = { '\n': '\\n', '\r': '\\r', '\t': '\\t' };
+const ERROR_MARK = '[error] ';
 const PUSH_EVENTS = ['foreground', 'opened', 'background'];
 const PERMISSIONS = ['granted', 'provisional', 'denied', 'undecided'];
 const SCHEME_NAME = /^[a-z][a-z0-9+.-]*$/i;
@@ -76,39 +87,95 @@ async function fileUnder(root, urlPath) {
 function sendFile(req, res, file, status = 200, headers = {}) {
   res.writeHead(status, { 'Content-Type': typeOf(file), ...headers });
   if (req.method === 'HEAD') return res.end();
-  createReadStream(file).pipe(res);
+  // A file removed under a running server (a rebuild) ends this answer, not the server.
+  createReadStream(file)
+    .on('error', () => res.destroy())
+    .pipe(res);
 }
 
-function sendText(res, status, text, type = 'text/plain; charset=utf-8') {
-  res.writeHead(status, { 'Content-Type': type, 'Cache-Control': 'no-store' });
-  res.end(text);
+function sendText(res, status, text, type = 'text/plain; charset=utf-8', headers = {}) {
+  res.writeHead(status, { 'Content-Type': type, 'Content-Length': Buffer.byteLength(text), 'Cache-Control': 'no-store', ...headers });
+  res.end(res.req.method === 'HEAD' ? undefined : text);
 }
 
 function sendJson(res, value, status = 200) {
   sendText(res, status, `${JSON.stringify(value)}\n`, TYPES['.json']);
 }
 
-function readBody(req) {
+/**
+ * Answers a request whose body is refused, then closes the connection once the client has
+ * stopped sending (or after LINGER_MS): closing on unread data would reset it, and the client
+ * could lose the answer.
+ */
+function answerAndClose(req, res, status, message, { linger = true } = {}) {
+  const text = `${message}\n`;
+  res.writeHead(status, {
+    'Content-Type': 'text/plain; charset=utf-8',
+    'Content-Length': Buffer.byteLength(text),
+    'Cache-Control': 'no-store',
+    Connection: 'close',
+  });
+  res.write(text);
+  let timer = null;
+  const finish = () => {
+    clearTimeout(timer);
+    res.end();
+  };
+  if (!linger || req.complete || req.destroyed) return finish();
+  timer = setTimeout(finish, LINGER_MS);
+  req.once('end', finish);
+  req.once('close', finish);
+  req.resume();
+}
+
+/** True when the request says up front that its body is over the limit. */
+function declaresTooMuch(req) {
+  return Number(req.headers['content-length']) > BODY_LIMIT;
+}
+
+/** The body as text: 413 when it is, or says it is, over the limit; 408 when it stops arriving for timeoutMs. */
+function readBody(req, timeoutMs) {
+  if (declaresTooMuch(req)) return Promise.reject(new RequestError(413, `the body is over the limit of ${BODY_LIMIT} bytes`));
   return new Promise((resolve, reject) => {
     const chunks = [];
     let size = 0;
-    req.on('data', (chunk) => {
+    let timer = null;
+    const done = () => {
+      clearTimeout(timer);
+      req.off('data', onData);
+      req.off('end', onEnd);
+    };
+    const fail = (error) => {
+      done();
+      reject(error);
+    };
+    const waitForMore = () => {
+      clearTimeout(timer);
+      timer = setTimeout(() => fail(new RequestError(408, `the body stopped arriving for ${timeoutMs} ms`)), timeoutMs);
+    };
+    function onData(chunk) {
       size += chunk.length;
-      if (size > BODY_LIMIT) {
-        reject(new RequestError(413, 'body too large'));
-        req.destroy();
-      } else {
-        chunks.push(chunk);
-      }
+      if (size > BODY_LIMIT) return fail(new RequestError(413, `the body is over the limit of ${BODY_LIMIT} bytes`));
+      chunks.push(chunk);
+      waitForMore();
+    }
+    function onEnd() {
+      done();
+      resolve(Buffer.concat(chunks).toString('utf8'));
+    }
+    req.on('data', onData);
+    req.on('end', onEnd);
+    req.once('error', fail);
+    req.once('close', () => {
+      if (!req.complete) fail(new RequestError(400, 'the client went away before the body ended'));
     });
-    req.on('end', () => resolve(Buffer.concat(chunks).toString('utf8')));
-    req.on('error', reject);
+    waitForMore();
   });
 }
 
 /** The body as a JSON object; an empty body is an empty object. */
-async function readJson(req) {
-  const text = await readBody(req);
+async function readJson(req, timeoutMs) {
+  const text = await readBody(req, timeoutMs);
   if (text.trim() === '') return {};
   let value;
   try {
@@ -120,6 +187,45 @@ async function readJson(req) {
     throw new RequestError(400, 'the body must be a JSON object');
   }
   return value;
+}
+
+/** A logged text as one line the terminal only shows: every control character written out as an escape. */
+export function escapeLogLine(text) {
+  return text.replace(CONTROL_CHARACTER, (char) => NAMED_ESCAPES[char] ?? `\\u${char.charCodeAt(0).toString(16).padStart(4, '0')}`);
+}
+
+/** A log line as the terminal prints it: the app's reported errors stand out, in red on a terminal. */
+export function terminalLine(line, { color = false } = {}) {
+  if (!line.startsWith(ERROR_MARK)) return line;
+  return color ? `\u001b[1;31m!! ${line}\u001b[0m` : `!! ${line}`;
+}
+
+/** The path and query of a request's target; a path starting with // stays a path. */
+function targetOf(url = '/') {
+  if (!url.startsWith('/')) {
+    try {
+      const parsed = new URL(url);
+      return { pathname: parsed.pathname, query: parsed.searchParams };
+    } catch {
+      return { pathname: url, query: new URLSearchParams() };
+    }
+  }
+  const at = url.indexOf('?');
+  return at < 0
+    ? { pathname: url, query: new URLSearchParams() }
+    : { pathname: url.slice(0, at), query: new URLSearchParams(url.slice(at + 1)) };
+}
+
+/** True for a path that means the controls but misspells their prefix: /preview/, /__PREVIEW/, //__preview/. */
+function meansControls(pathname) {
+  const first = pathname.split('/').find((part) => part !== '') ?? '';
+  let name = first;
+  try {
+    name = decodeURIComponent(first);
+  } catch {
+    // Kept as it came.
+  }
+  return name.replace(/^_+/, '').toLowerCase() === 'preview';
 }
 
 function listen(server, port) {
@@ -239,18 +345,47 @@ function schemeOf(link) {
   return SCHEME.exec(link)?.[1].toLowerCase() ?? null;
 }
 
-function createAppServer(webDir, indexHtml, site, { onLog }) {
+// What the app's address answers while its web export is being built: it looks again every second.
+const BUILDING_PAGE = `<!DOCTYPE html>
+<html lang="en">
+  <head>
+    <meta charset="utf-8" />
+    <meta name="viewport" content="width=device-width, initial-scale=1" />
+    <meta http-equiv="refresh" content="1" />
+    <title>Building the app…</title>
+  </head>
+  <body style="font-family: sans-serif; margin: 2rem">
+    <p>Building the app… This page opens it as soon as it is built.</p>
+  </body>
+</html>
+`;
+
+function createAppServer(webDir, bundle, site, { onLog, bodyTimeoutMs }) {
   const lines = [];
   const links = [];
-  const listeners = new Set();
+  // Every open event stream; only those the app page opened count as an app that hears a message.
+  const streams = new Set();
   let device = { ...DEVICE_DEFAULTS };
+  const body = (req) => readBody(req, bodyTimeoutMs);
+  const json = (req) => readJson(req, bodyTimeoutMs);
+
+  /** Writes an event to every stream and answers with the number of app pages listening. */
+  function broadcast(res, value) {
+    const frame = `data: ${JSON.stringify(value)}\n\n`;
+    let delivered = 0;
+    for (const stream of streams) {
+      stream.res.write(frame);
+      if (stream.app) delivered += 1;
+    }
+    sendJson(res, { delivered });
+  }
 
   const routes = {
     '/__preview/log': {
       GET: (req, res) => sendText(res, 200, lines.map((line) => `${line}\n`).join('')),
       POST: async (req, res) => {
-        const received = logLinesOf(await readBody(req), req.headers['content-type']);
-        for (const line of received) {
+        const received = logLinesOf(await body(req), req.headers['content-type']);
+        for (const line of received.map(escapeLogLine)) {
           lines.push(line);
           onLog(line);
         }
@@ -258,37 +393,36 @@ function createAppServer(webDir, indexHtml, site, { onLog }) {
       },
     },
     '/__preview/events': {
-      GET: (req, res) => {
+      GET: (req, res, query) => {
         res.writeHead(200, { 'Content-Type': 'text/event-stream', 'Cache-Control': 'no-store', Connection: 'keep-alive' });
+        if (req.method === 'HEAD') return res.end();
         res.write(': connected\n\n');
-        listeners.add(res);
-        req.on('close', () => listeners.delete(res));
+        const stream = { res, app: query.get('client') === 'app' };
+        streams.add(stream);
+        res.on('close', () => streams.delete(stream));
       },
     },
     '/__preview/push': {
       POST: async (req, res) => {
-        const push = await readJson(req);
+        const push = await json(req);
         if (!PUSH_EVENTS.includes(push.event)) {
           throw new RequestError(400, `"event" must be one of: ${PUSH_EVENTS.join(', ')}`);
         }
-        const frame = `data: ${JSON.stringify({ event: push.event, message: pushMessageOf(push.message) })}\n\n`;
         // One stream per open app, so each gets the messages in the order they were sent.
-        listeners.forEach((listener) => listener.write(frame));
-        sendJson(res, { delivered: listeners.size });
+        broadcast(res, { event: push.event, message: pushMessageOf(push.message) });
       },
     },
     '/__preview/renderer': {
       // As when Android kills or crashes the web view's renderer: the app's pane must make a new one.
       POST: async (req, res) => {
-        await readJson(req);
-        listeners.forEach((listener) => listener.write(`data: ${JSON.stringify({ event: 'renderer-gone' })}\n\n`));
-        sendJson(res, { delivered: listeners.size });
+        await json(req);
+        broadcast(res, { event: 'renderer-gone' });
       },
     },
     '/__preview/device': {
       GET: (req, res) => sendJson(res, device),
       POST: async (req, res) => {
-        device = { ...device, ...deviceChangeOf(await readJson(req)) };
+        device = { ...device, ...deviceChangeOf(await json(req)) };
         sendJson(res, device);
       },
     },
@@ -296,7 +430,7 @@ function createAppServer(webDir, indexHtml, site, { onLog }) {
       GET: (req, res) => sendJson(res, links),
       // The app's canOpenLink and openLink calls: the device answers from its list of apps.
       POST: async (req, res) => {
-        const { call, link } = await readJson(req);
+        const { call, link } = await json(req);
         if (call !== 'canOpenLink' && call !== 'openLink') {
           throw new RequestError(400, '"call" must be canOpenLink or openLink');
         }
@@ -309,7 +443,7 @@ function createAppServer(webDir, indexHtml, site, { onLog }) {
     '/__preview/site': {
       GET: (req, res) => sendJson(res, { up: site.isUp() }),
       POST: async (req, res) => {
-        const { up } = await readJson(req);
+        const { up } = await json(req);
         if (typeof up !== 'boolean') throw new RequestError(400, '"up" must be true or false');
         await site.setUp(up);
         sendJson(res, { up: site.isUp() });
@@ -320,6 +454,8 @@ function createAppServer(webDir, indexHtml, site, { onLog }) {
     },
     '/__preview/reset': {
       POST: async (req, res) => {
+        // Read, though unused, so that its size is held to the limit like any other.
+        await body(req);
         lines.length = 0;
         links.length = 0;
         device = { ...DEVICE_DEFAULTS };
@@ -330,33 +466,58 @@ function createAppServer(webDir, indexHtml, site, { onLog }) {
     },
   };
 
-  async function control(req, res, route) {
-    const methods = routes[route];
-    if (!methods) return sendText(res, 404, `No device control at ${route}\n`);
-    const handler = methods[req.method];
-    if (!handler) {
-      res.setHeader('Allow', Object.keys(methods).join(', '));
-      return sendText(res, 405, `${route} takes ${Object.keys(methods).join(' or ')}\n`);
-    }
-    return handler(req, res);
+  function noControl(res, pathname) {
+    return sendText(res, 404, `No device control at ${pathname}; there are: ${Object.keys(routes).join(', ')}\n`);
   }
 
-  const server = createServer(async (req, res) => {
+  async function control(req, res, pathname, query) {
+    const methods = routes[pathname];
+    if (!methods) return noControl(res, pathname);
+    const handler = methods[req.method] ?? (req.method === 'HEAD' ? methods.GET : undefined);
+    if (!handler) {
+      const allowed = Object.keys(methods).flatMap((method) => (method === 'GET' ? ['GET', 'HEAD'] : [method]));
+      return sendText(res, 405, `${pathname} takes ${allowed.join(' or ')}\n`, undefined, { Allow: allowed.join(', ') });
+    }
+    return handler(req, res, query);
+  }
+
+  async function serveApp(req, res, pathname) {
+    if (bundle.state === 'building') return sendText(res, 503, BUILDING_PAGE, TYPES['.html'], { 'Retry-After': '1' });
+    if (bundle.state === 'failed') return sendText(res, 500, `The web export did not build: ${bundle.error}\n`);
+    const file = pathname === '/' ? null : await fileUnder(webDir, pathname);
+    if (file && path.basename(file) !== 'index.html') return sendFile(req, res, file);
+    if (BUNDLE_PATH.test(pathname)) return sendText(res, 404, `No file ${pathname} in the web export\n`);
+    // Any other path is the app itself, as a single-page app's server answers.
+    return sendText(res, 200, bundle.indexHtml, TYPES['.html']);
+  }
+
+  async function handle(req, res) {
     const refused = refusal(req);
     if (refused) return sendText(res, 403, `${refused}\n`);
-    const route = new URL(req.url ?? '/', 'http://preview').pathname;
+    const { pathname, query } = targetOf(req.url);
     try {
-      if (route.startsWith('/__preview/')) return await control(req, res, route);
-      const file = route === '/' ? null : await fileUnder(webDir, route);
-      if (file && path.basename(file) !== 'index.html') return sendFile(req, res, file);
-      // Any other path is the app itself, as a single-page app's server answers.
-      return sendText(res, 200, indexHtml, TYPES['.html']);
+      if (pathname.startsWith(CONTROL_PREFIX)) return await control(req, res, pathname, query);
+      if (meansControls(pathname)) return noControl(res, pathname);
+      // Only the controls take commands: anything else a script sends must not look as if it worked.
+      if (req.method !== 'GET' && req.method !== 'HEAD') {
+        return sendText(res, 404, `Nothing at ${pathname} takes ${req.method}; the device controls are under ${CONTROL_PREFIX}\n`);
+      }
+      return await serveApp(req, res, pathname);
     } catch (error) {
       if (res.headersSent) return res.destroy();
+      if (error.status === 413) return answerAndClose(req, res, 413, error.message);
+      if (error.status === 408) return answerAndClose(req, res, 408, error.message, { linger: false });
       sendText(res, error.status ?? 500, `${error.message}\n`);
     }
+  }
+
+  const server = createServer(handle);
+  // A client that waits to hear before it sends a body over the limit is told at once, and need not send it.
+  server.on('checkContinue', (req, res) => {
+    if (!declaresTooMuch(req)) res.writeContinue();
+    handle(req, res);
   });
-  return { server, lines, links, listeners };
+  return { server, lines };
 }
 
 /**
@@ -421,31 +582,62 @@ export async function startDemoSite({ port = 8090 } = {}) {
   return { url: `http://${HOST}:${actualPort}`, port: actualPort, ...site };
 }
 
+/** Listens, or says in one line which port is taken. */
+async function listenOrExplain(listening, port, what) {
+  try {
+    return await listening();
+  } catch (error) {
+    if (error.code !== 'EADDRINUSE') throw error;
+    throw Object.assign(new Error(`Port ${port} for ${what} is taken`), { code: 'EADDRINUSE', port });
+  }
+}
+
+function printLogLine(line) {
+  const color = Boolean(process.stdout.isTTY) && !process.env.NO_COLOR;
+  process.stdout.write(`${terminalLine(line, { color })}\n`);
+}
+
 /**
- * Starts the app's server on port and the demo site's on sitePort (0 picks a free one).
- * Log lines from the app go to onLog, by default one line each on stdout.
+ * Starts the app's server on port and the demo site's on sitePort (0 picks a free one), serving
+ * the web export in webDir. Given `building`, a promise that settles once the export is built,
+ * both start at once and the app's address answers a page that waits for the build.
+ * Log lines from the app go to onLog, each one line with its control characters escaped; by
+ * default they are printed on stdout. A body that stops arriving for bodyTimeoutMs is answered 408.
  */
 export async function startPreview({
   port = 8080,
   sitePort = 8090,
   webDir,
-  onLog = (line) => process.stdout.write(`${line}\n`),
+  building,
+  onLog = printLogLine,
+  bodyTimeoutMs = BODY_TIMEOUT_MS,
 } = {}) {
   if (!webDir) throw new Error('startPreview needs webDir, the folder of the web export');
   const root = path.resolve(webDir);
-  const template = await readFile(path.join(root, 'index.html'), 'utf8').catch(() => {
-    throw new Error(`No web export in ${root}: build it first (preview/build.mjs)`);
-  });
-  const indexHtml = template.replace('</head>', `${PREVIEW_MARK}</head>`);
+  const bundle = { state: 'building', indexHtml: null, error: null };
+  const load = async () => {
+    const template = await readFile(path.join(root, 'index.html'), 'utf8').catch(() => {
+      throw new Error(`No web export in ${root}: build it first (preview/build.mjs)`);
+    });
+    bundle.indexHtml = template.replace('</head>', `${PREVIEW_MARK}</head>`);
+    bundle.state = 'ready';
+  };
+  if (building === undefined) await load();
 
-  const site = await startDemoSite({ port: sitePort });
-  const app = createAppServer(root, indexHtml, site, { onLog });
+  const site = await listenOrExplain(() => startDemoSite({ port: sitePort }), sitePort, 'the demo site');
+  const app = createAppServer(root, bundle, site, { onLog, bodyTimeoutMs });
   let appPort;
   try {
-    appPort = await listen(app.server, port);
+    appPort = await listenOrExplain(() => listen(app.server, port), port, 'the app');
   } catch (error) {
     await site.close();
     throw error;
+  }
+  if (building) {
+    building.then(load).catch((error) => {
+      bundle.error = error.message.split('\n')[0];
+      bundle.state = 'failed';
+    });
   }
   return {
     app: { url: `http://${HOST}:${appPort}`, port: appPort },

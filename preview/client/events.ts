@@ -34,7 +34,8 @@ export function onDeviceEvent(listener: (event: DeviceEvent) => void): void {
 export function connectDeviceEvents(): Promise<void> {
   if (connected) return connected;
   if (!servedByPreview()) return (connected = Promise.resolve());
-  const stream = new EventSource(`${PREVIEW_PATH}events`);
+  // The preview counts an app page as listening only when it says it is one.
+  const stream = new EventSource(`${PREVIEW_PATH}events?client=app`);
   connected = new Promise((resolve) => {
     stream.addEventListener('open', () => resolve(), { once: true });
     stream.addEventListener('error', () => resolve(), { once: true });
