@@ -1,6 +1,6 @@
 import { createElement, type CSSProperties, type ReactElement, useCallback, useSyncExternalStore } from 'react';
 
-import { assertHasScheme, isWebAddress } from '../../src/shared/address';
+import { assertHasScheme, isWebAddress, schemeOf } from '../../src/shared/address';
 import { connectDeviceEvents, onDeviceEvent } from './events';
 
 // What the pane takes from the app; src/platform/webPane/index.web.ts checks it against the app's WebPane.
@@ -11,20 +11,38 @@ interface LinkLauncher {
 }
 
 /** What a demo-site page tells the app with postMessage. */
-type FrameMessage = { readonly kind: 'page'; readonly url: string } | { readonly kind: 'link'; readonly url: string };
+type FrameMessage =
+  | { readonly kind: 'page'; readonly url: string } // the page that has loaded
+  | { readonly kind: 'link'; readonly url: string } // a navigation to another scheme, which the page did not make
+  | { readonly kind: 'open'; readonly url: string }; // an address for the view itself: a new window's, or one of the app's own pages
 
 function frameMessageOf(data: unknown): FrameMessage | null {
   if (typeof data !== 'object' || data === null) return null;
   const { type, url } = data as Record<string, unknown>;
   if (typeof url !== 'string') return null;
-  if (type === 'preview-page') return { kind: 'page', url };
-  if (type === 'preview-link') return { kind: 'link', url };
+  switch (type) {
+    case 'preview-page':
+      return { kind: 'page', url };
+    case 'preview-link':
+      return { kind: 'link', url };
+    case 'preview-open':
+      return { kind: 'open', url };
+  }
   return null;
 }
 
 function webOrigin(address: string): string | null {
   return isWebAddress(address) ? new URL(address).origin : null;
 }
+
+/** Neither a web page nor a blank one: an address only another app opens. */
+function belongsToAnotherApp(address: string): boolean {
+  return !isWebAddress(address) && schemeOf(address) !== 'about';
+}
+
+// As the phone's web view: the site's own origin (its storage, and what its announcements are checked against), forms, downloads, dialogs; no popups, no top page.
+const SANDBOX = 'allow-same-origin allow-forms allow-downloads allow-modals';
+const SANDBOX_WITH_SCRIPTS = `allow-scripts ${SANDBOX}`;
 
 /**
  * Asks the address whether anything answers: any answer, even a 404, means the site is up;
@@ -41,32 +59,27 @@ async function probe(address: string): Promise<string | null> {
   }
 }
 
-/** The frame still shows the blank document it starts with: readable from here, unlike the site or an error page. */
-function showsBlank(frame: HTMLIFrameElement): boolean {
+/** The address of the frame's document when this window may read it (the blank start, the app's own pages), else null. */
+function readableUrl(frame: HTMLIFrameElement): string | null {
   try {
-    return frame.contentDocument?.URL === 'about:blank';
+    return frame.contentDocument?.URL ?? null;
   } catch {
-    return false;
+    return null;
   }
 }
 
 /** What the frame's next load event means. */
-type FrameState =
-  | { kind: 'idle' } // a load nobody announces is a link followed inside the site
-  | { kind: 'pointed'; address: string } // after a probe that answered: the page is to announce itself
-  | { kind: 'failing'; address: string } // after a probe that failed: the next load event is the browser's error page
-  | { kind: 'announced' }; // the page announced itself before its load event, which then brings nothing new
-
-/** A load nobody announced, while its site is asked whether it answers; the frame goes on meanwhile. */
-type Checking = { kind: 'checking'; id: symbol; frame: FrameState };
-
-/** A load the app asked for, while its site is probed: the frame finishes what it was doing, then is pointed. */
-type LoadState = FrameState | Checking | { kind: 'probing'; id: symbol; frame: FrameState | Checking };
+type LoadState =
+  | { kind: 'idle' } // nothing asked for: a load is a link followed inside the site
+  | { kind: 'pointed'; address: string } // the app pointed the frame at address, which loads next
+  | { kind: 'announced' } // the page announced itself before its load event, which then brings nothing new
+  // A load nobody announced, while the site at address is asked whether it answers; asked: the app's own load.
+  | { kind: 'checking'; id: symbol; address: string; asked: boolean };
 
 /**
  * The site in an iframe. The frame cannot be read from here and fires `load` even for the
  * browser's own error page, so pages announce themselves, and a load nobody announced is
- * checked by asking the site whether it answers at all.
+ * checked by asking the site whether it answers at all: a page if it does, a failure if not.
  */
 export class PreviewWebPane {
   private pageLoaded: PageLoaded = () => {};
@@ -76,6 +89,7 @@ export class PreviewWebPane {
   private frameUrl: string | null = null;
   private shownUrl: string | null = null;
   private state: LoadState = { kind: 'idle' };
+  private scriptsEnabled = false;
   private viewRestarted: () => void = () => {};
   private covered = false;
   /** Bumped when the frame's renderer is gone, so a new frame element takes its place. */
@@ -93,7 +107,9 @@ export class PreviewWebPane {
   }
 
   enableScripts(): void {
-    // An iframe without a sandbox runs the page's scripts already.
+    // As with the web view's setting, the next page that loads runs its scripts.
+    this.scriptsEnabled = true;
+    this.frame?.setAttribute('sandbox', this.sandboxFor(this.frameUrl));
   }
 
   setLoadCallbacks(pageLoaded: PageLoaded, loadFailed: LoadFailed): void {
@@ -136,33 +152,40 @@ export class PreviewWebPane {
     coverFrame(frame, this.covered);
     frame.addEventListener('load', this.onFrameLoad);
     window.addEventListener('message', this.onMessage);
-    // A load still probing points the frame itself when its answer comes.
-    if (this.frameUrl !== null && this.state.kind !== 'probing') this.point(this.frameUrl, false);
+    if (this.frameUrl !== null) this.point(frame, this.frameUrl);
     return () => {
       frame.removeEventListener('load', this.onFrameLoad);
       window.removeEventListener('message', this.onMessage);
-      if (this.frame === frame) this.frame = null;
-      const left = this.frameState;
-      this.underProbe = { kind: 'idle' };
-      // The frame left before its error page loaded; that page still counts as finished.
-      if (left.kind === 'failing') queueMicrotask(() => this.finish(left.address));
+      if (this.frame !== frame) return;
+      this.frame = null;
+      // What the old frame was loading is loaded again by the one that takes its place.
+      this.state = { kind: 'idle' };
     };
   };
 
   private readonly onFrameLoad = (): void => {
-    const frame = this.frameState;
-    switch (frame.kind) {
-      case 'failing':
-        this.frameState = { kind: 'idle' };
-        this.finish(frame.address);
-        return;
+    if (!this.frame) return;
+    const readable = readableUrl(this.frame);
+    // The blank document every frame starts with, never a page.
+    if (readable === 'about:blank') return;
+    if (readable !== null) {
+      // One of the app's own pages: the one kind of page whose real address the pane can read.
+      this.state = { kind: 'idle' };
+      return this.finish(readable);
+    }
+    const state = this.state;
+    switch (state.kind) {
       case 'announced':
-        this.frameState = { kind: 'idle' };
+        this.state = { kind: 'idle' };
         return;
-      case 'idle':
-        return this.checkUnannounced(null);
       case 'pointed':
-        return this.checkUnannounced(frame.address);
+        return this.check(state.address, true);
+      case 'idle':
+        // A link followed inside the site: the frame cannot be read, so the page is reported at the last address known.
+        return this.check(this.shownUrl ?? this.frameUrl, false);
+      case 'checking':
+        // Another load before the last was settled: the last one's address is still the best known.
+        return this.check(state.address, false);
     }
   };
 
@@ -170,72 +193,68 @@ export class PreviewWebPane {
     // Only the page in our own frame is believed.
     if (!this.frame || event.source !== this.frame.contentWindow) return;
     const message = frameMessageOf(event.data);
-    if (message?.kind === 'page' && webOrigin(message.url) === event.origin) {
-      // The announcement settles this page's load whichever of the two came first.
-      this.underProbe = this.underProbe.kind === 'checking' ? { kind: 'idle' } : { kind: 'announced' };
-      this.finish(message.url);
-    } else if (message?.kind === 'link' && !isWebAddress(message.url) && !message.url.startsWith('about:')) {
-      // As in the Android view: tel:, mailto:, whatsapp: ... belong to other apps.
-      this.launcher.openLink(message.url).catch(() => {
-        // No app takes it: the page simply stays as it is.
-      });
+    switch (message?.kind) {
+      case 'page':
+        if (webOrigin(message.url) !== event.origin) return;
+        // The announcement settles this page's load whichever of the two came first.
+        this.state = this.state.kind === 'checking' ? { kind: 'idle' } : { kind: 'announced' };
+        return this.finish(message.url);
+      case 'link':
+        // As in the Android view: tel:, mailto:, whatsapp: ... belong to other apps.
+        if (belongsToAnotherApp(message.url)) this.launch(message.url);
+        return;
+      case 'open':
+        // As the Android view does with a new window: a web page takes this one's place, another scheme goes to its app.
+        if (isWebAddress(message.url)) this.load(message.url);
+        else if (belongsToAnotherApp(message.url)) this.launch(message.url);
+        return;
     }
   };
 
-  /**
-   * The frame loaded something that did not announce itself: either the browser's error page or
-   * a page without the announcement. Only a site that does not answer tells them apart.
-   */
-  private checkUnannounced(pointed: string | null): void {
-    if (!this.frame || showsBlank(this.frame)) return;
-    // The load the app asked for, or else a link followed inside the site the frame last showed.
-    const address = pointed ?? this.shownUrl ?? this.frameUrl;
-    if (address === null) return;
+  /** Asks the site whether it answers, for a load nobody announced: it is a page of that site, or a failure. */
+  private check(address: string | null, asked: boolean): void {
+    if (address === null) {
+      this.state = { kind: 'idle' };
+      return;
+    }
     const id = Symbol('check');
-    // A check still out for an earlier load event gives way to this one.
-    this.underProbe = { kind: 'checking', id, frame: this.frameState };
+    this.state = { kind: 'checking', id, address, asked };
     void probe(address).then((failure) => {
-      const state = this.underProbe;
+      const state = this.state;
       // An announcement, a newer load or the frame leaving settled it first.
       if (state.kind !== 'checking' || state.id !== id) return;
-      if (failure === null) {
-        // The site answers: the page will announce itself, or is not one that can.
-        this.underProbe = state.frame;
-        return;
-      }
-      // The app's load is not waited for any more; an error page still on its way still finishes.
-      this.underProbe = state.frame.kind === 'pointed' ? { kind: 'idle' } : state.frame;
-      this.loadFailed(pointed === null ? { description: failure } : { description: failure, address });
-      // Like Android's web view, a page that failed is still loaded, and reported finished.
+      this.state = { kind: 'idle' };
+      // Only the app's own load is sure of its address; a link's is the last one known.
+      if (failure !== null) this.loadFailed(asked ? { description: failure, address } : { description: failure });
+      // Like Android's web view, every page that loads is reported finished, a failed one too.
       this.finish(address);
     });
   }
 
   private load(address: string): void {
-    const id = Symbol('load');
-    const state = this.underProbe;
-    // A newer load ends the check of the last one; what the frame was loading still finishes.
-    this.state = { kind: 'probing', id, frame: state.kind === 'checking' ? state.frame : state };
-    void probe(address).then((failure) => {
-      const state = this.state;
-      // A later load overtook this one.
-      if (state.kind !== 'probing' || state.id !== id) return;
-      this.state = state.frame;
-      if (failure !== null) this.loadFailed({ description: failure, address });
-      this.point(address, failure !== null);
-    });
+    this.frameUrl = address;
+    // Without a frame yet, the frame that mounts starts there.
+    if (this.frame) this.point(this.frame, address);
   }
 
-  private point(address: string, failed: boolean): void {
-    this.frameUrl = address;
-    if (!this.frame) {
-      // No frame to fire a load event: the failed page finishes now.
-      if (failed) this.finish(address);
-      return;
-    }
-    this.frameState = failed ? { kind: 'failing', address } : { kind: 'pointed', address };
+  private point(frame: HTMLIFrameElement, address: string): void {
+    // A newer load ends whatever the last one was waiting for.
+    this.state = { kind: 'pointed', address };
+    frame.setAttribute('sandbox', this.sandboxFor(address));
     // Setting src navigates even when it already holds this address.
-    this.frame.src = address;
+    frame.src = address;
+  }
+
+  /** The app's own pages show without their scripts: the app never runs a second time inside its own frame. */
+  private sandboxFor(address: string | null): string {
+    const ownPage = address !== null && webOrigin(address) === window.location.origin;
+    return this.scriptsEnabled && !ownPage ? SANDBOX_WITH_SCRIPTS : SANDBOX;
+  }
+
+  private launch(link: string): void {
+    this.launcher.openLink(link).catch(() => {
+      // No app takes it: the page simply stays as it is.
+    });
   }
 
   /** As the Android pane does when its renderer is gone: a new frame, loading the page that was shown. */
@@ -256,25 +275,6 @@ export class PreviewWebPane {
   private finish(address: string): void {
     this.shownUrl = address;
     this.pageLoaded(address);
-  }
-
-  // A probe and a check wait on the site on top of what the frame itself is doing.
-  private get underProbe(): FrameState | Checking {
-    return this.state.kind === 'probing' ? this.state.frame : this.state;
-  }
-
-  private set underProbe(next: FrameState | Checking) {
-    this.state = this.state.kind === 'probing' ? { ...this.state, frame: next } : next;
-  }
-
-  private get frameState(): FrameState {
-    const state = this.underProbe;
-    return state.kind === 'checking' ? state.frame : state;
-  }
-
-  private set frameState(frame: FrameState) {
-    const state = this.underProbe;
-    this.underProbe = state.kind === 'checking' ? { ...state, frame } : frame;
   }
 }
 
@@ -298,5 +298,13 @@ function PaneFrame({ pane }: { pane: PreviewWebPane }) {
   const generation = useSyncExternalStore(pane.watch, pane.currentGeneration);
   const attach = useCallback((frame: HTMLIFrameElement | null) => pane.attach(frame), [pane]);
   // No src prop: the pane points the frame itself, so React never reloads it. A new key is a new frame.
-  return createElement('iframe', { key: generation, ref: attach, title: 'Website', style: frameStyle, referrerPolicy: 'no-referrer' });
+  // Sandboxed from the start; the pane adds the scripts when it points the frame.
+  return createElement('iframe', {
+    key: generation,
+    ref: attach,
+    title: 'Website',
+    style: frameStyle,
+    referrerPolicy: 'no-referrer',
+    sandbox: SANDBOX,
+  });
 }

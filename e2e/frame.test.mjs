@@ -1,0 +1,294 @@
+// The site's frame as strict as the phone's web view: the site never moves the app's tab, new windows
+// and other schemes go where the phone sends them, and every page that loads ends the wait for it.
+import assert from 'node:assert/strict';
+import { describe, it } from 'node:test';
+
+import { errorView, heading, loadingOverlay, newApp, waitFor } from './support/app.mjs';
+import { previewSuite } from './support/suite.mjs';
+
+const HOME = 'Good food for every gathering';
+const LONG_PATH = `/${'a'.repeat(20_000)}`;
+
+const t = previewSuite();
+
+const themeButton = (page, to) => page.getByRole('button', { name: `Switch to ${to} theme` });
+const refused = (link) => ({ call: 'openLink', link, answer: false });
+
+/** Runs before the app's scripts: stores a last page as AsyncStorage does, then records each page the screen stores as loaded. */
+function recordReports(lastVisitedUrl) {
+  if (window !== window.top) return;
+  if (lastVisitedUrl !== null) localStorage.setItem('lastVisitedUrl', JSON.stringify(lastVisitedUrl));
+  const setItem = Storage.prototype.setItem;
+  window.reportedPages = [];
+  Storage.prototype.setItem = function (key, value) {
+    if (key === 'lastVisitedUrl') window.reportedPages.push(JSON.parse(value));
+    return setItem.call(this, key, value);
+  };
+}
+
+/** The app opened on a fresh device, with the last page stored, or none. */
+async function startApp(lastVisitedUrl = null) {
+  t.app = await newApp(t.browser, t.preview);
+  await t.app.context.addInitScript(recordReports, lastVisitedUrl);
+  await t.app.open();
+  // From its first render the screen shows the overlay until a page has loaded.
+  await themeButton(t.app.page, 'dark').waitFor();
+  return t.app;
+}
+
+/** An address of the site or of the app, as "site:/path" or "app:/path". */
+function placeOf(address) {
+  for (const [name, origin] of [['site', t.preview.siteUrl], ['app', t.preview.appUrl]]) {
+    if (address.startsWith(`${origin}/`)) return `${name}:${address.slice(origin.length)}`;
+  }
+  return address;
+}
+
+/** The full address of a place. */
+function addressOf(place) {
+  const colon = place.indexOf(':');
+  return `${place.slice(0, colon) === 'site' ? t.preview.siteUrl : t.preview.appUrl}${place.slice(colon + 1)}`;
+}
+
+/** The pages the pane has reported loaded since `from`, as places. */
+async function reportsSince(app, from) {
+  return (await app.page.evaluate(() => window.reportedPages)).slice(from).map(placeOf);
+}
+
+/** Waits until at least `count` reports have come since `from`. */
+function reportsCome(app, from, count) {
+  return waitFor(`${count} page reports`, async () => (await reportsSince(app, from)).length >= count);
+}
+
+/** The home page shown, its report in; resolves to how many reports came so far, for later slices. */
+async function atHome(app) {
+  await heading(app.site, HOME).waitFor();
+  await reportsCome(app, 0, 1);
+  await loadingOverlay(app.page).waitFor({ state: 'hidden' });
+  return (await reportsSince(app, 0)).length;
+}
+
+/** Adds markup at the top of the home page's main part; the site's own frame.js handles it. */
+function addToPage(app, markup) {
+  return app.site.locator('main').evaluate((main, html) => main.insertAdjacentHTML('afterbegin', html), markup);
+}
+
+/** Records from now on every move of the app's tab and every new tab. */
+function watchTab(app) {
+  const address = app.page.url();
+  const moves = [];
+  app.page.on('framenavigated', (frame) => {
+    if (frame === app.page.mainFrame()) moves.push(frame.url());
+  });
+  app.context.on('page', (page) => moves.push(`a new tab at ${page.url()}`));
+  return {
+    /** The tab never moved, no tab opened, and the app still takes a tap: its theme flips. */
+    async stayedOnApp() {
+      await themeButton(app.page, 'dark').click();
+      await themeButton(app.page, 'light').waitFor();
+      assert.deepEqual(moves, []);
+      assert.equal(app.page.url(), address);
+      assert.equal(app.context.pages().length, 1);
+    },
+  };
+}
+
+/** A page ended the load: the overlay is gone and no error view shows. */
+async function endedWithPage(app) {
+  await loadingOverlay(app.page).waitFor({ state: 'hidden' });
+  assert.equal(await errorView(app.page).count(), 0, 'no error view');
+}
+
+describe('a tap in the site', () => {
+  const cases = [
+    {
+      name: 'a link with target _top loads in the frame',
+      markup: '<a href="/menu" target="_top">Menu on top</a>',
+      tap: (site) => site.getByRole('link', { name: 'Menu on top' }),
+      shows: 'Menu',
+      reports: ['site:/menu'],
+      links: [],
+    },
+    {
+      name: 'a link with target _parent loads in the frame',
+      markup: '<a href="/menu" target="_parent">Menu in the parent</a>',
+      tap: (site) => site.getByRole('link', { name: 'Menu in the parent' }),
+      shows: 'Menu',
+      reports: ['site:/menu'],
+      links: [],
+    },
+    {
+      name: 'a link under <base target="_top"> loads in the frame',
+      markup: '<base target="_top" /><a href="/menu">Menu under the base</a>',
+      tap: (site) => site.getByRole('link', { name: 'Menu under the base' }),
+      shows: 'Menu',
+      reports: ['site:/menu'],
+      links: [],
+    },
+    {
+      name: 'window.top.location set in a tap handler leaves the page as it is',
+      markup: `<button onclick="window.top.location = '/menu'">Leave for the menu</button>`,
+      tap: (site) => site.getByRole('button', { name: 'Leave for the menu' }),
+      shows: HOME,
+      reports: [],
+      links: [],
+    },
+    {
+      name: 'window.open of a web address loads it in the frame',
+      markup: `<button onclick="window.open('/menu')">Menu in a window</button>`,
+      tap: (site) => site.getByRole('button', { name: 'Menu in a window' }),
+      shows: 'Menu',
+      reports: ['site:/menu'],
+      links: [],
+    },
+    {
+      name: 'window.open of tel: goes to the device',
+      markup: `<button onclick="window.open('tel:+2348000000001')">Call in a window</button>`,
+      tap: (site) => site.getByRole('button', { name: 'Call in a window' }),
+      shows: HOME,
+      reports: [],
+      links: [refused('tel:+2348000000001')],
+    },
+    {
+      name: "location.href = 'tel:…' goes to the device",
+      markup: `<button onclick="location.href = 'tel:+2348000000002'">Call by script</button>`,
+      tap: (site) => site.getByRole('button', { name: 'Call by script' }),
+      shows: HOME,
+      reports: [],
+      links: [refused('tel:+2348000000002')],
+    },
+    {
+      name: "location.assign('whatsapp:…') goes to the device",
+      markup: `<button onclick="location.assign('whatsapp://send?phone=2340000000001')">Chat by script</button>`,
+      tap: (site) => site.getByRole('button', { name: 'Chat by script' }),
+      shows: HOME,
+      reports: [],
+      links: [refused('whatsapp://send?phone=2340000000001')],
+    },
+    {
+      name: 'an image map\'s <area href="whatsapp:…"> goes to the device',
+      markup:
+        '<img src="/img/map.svg" alt="Chat map" width="320" height="160" usemap="#chat" />' +
+        '<map name="chat"><area shape="rect" coords="0,0,320,160" href="whatsapp://send?phone=2340000000002" alt="Chat from the map" /></map>',
+      tap: (site) => site.getByAltText('Chat map', { exact: true }),
+      shows: HOME,
+      reports: [],
+      links: [refused('whatsapp://send?phone=2340000000002')],
+    },
+    {
+      name: 'a form posting to tel: goes to the device',
+      markup: '<form method="post" action="tel:+2348000000003"><input type="hidden" name="order" value="42" /><button>Call by form</button></form>',
+      tap: (site) => site.getByRole('button', { name: 'Call by form' }),
+      shows: HOME,
+      reports: [],
+      links: [refused('tel:+2348000000003')],
+    },
+    {
+      name: 'a form sent to mailto: goes to the device',
+      markup: '<form action="mailto:hello@goldenpot.example"><input type="hidden" name="subject" value="Quote" /><button>Email by form</button></form>',
+      tap: (site) => site.getByRole('button', { name: 'Email by form' }),
+      shows: HOME,
+      reports: [],
+      links: [refused('mailto:hello@goldenpot.example?subject=Quote')],
+    },
+    {
+      name: 'a link with target _top to tel: goes to the device',
+      markup: '<a href="tel:+2348000000004" target="_top">Call from the top</a>',
+      tap: (site) => site.getByRole('link', { name: 'Call from the top' }),
+      shows: HOME,
+      reports: [],
+      links: [refused('tel:+2348000000004')],
+    },
+  ];
+
+  for (const { name, markup, tap, shows, reports, links } of cases) {
+    it(`${name}; the app's tab stays on the app`, async () => {
+      const app = await startApp();
+      const from = await atHome(app);
+      await addToPage(app, markup);
+      const tab = watchTab(app);
+
+      await tap(app.site).click();
+      if (links.length > 0) await waitFor(`${links.length} link calls`, async () => (await t.preview.controls.links()).length >= links.length);
+      await heading(app.site, shows).waitFor();
+      await reportsCome(app, from, reports.length);
+
+      await tab.stayedOnApp();
+      await endedWithPage(app);
+      await heading(app.site, shows).waitFor();
+      assert.deepEqual(await reportsSince(app, from), reports);
+      assert.deepEqual(await t.preview.controls.links(), links);
+    });
+  }
+});
+
+describe('a page that never announces itself', () => {
+  // followed from the home page: a site's page is reported at the last address known, the app's own, readable, at theirs.
+  const cases = [
+    { name: 'an image', place: 'site:/img/hero.svg', stored: ['site:/img/hero.svg'], followed: ['site:/'] },
+    { name: 'a 20 KB address the site answers with 431', place: `site:${LONG_PATH}`, stored: [`site:${LONG_PATH}`], followed: ['site:/'] },
+    { name: "the app's own origin, shown without its scripts", place: 'app:/', stored: ['app:/'], followed: ['app:/'], appPage: true },
+    { name: "the preview's log", place: 'app:/__preview/log', stored: ['app:/__preview/log'], followed: ['app:/__preview/log'] },
+  ];
+
+  /** The app's page in the frame is a document only: no second app draws its screen inside the first. */
+  async function noAppInside(app) {
+    await app.site.locator('#root').waitFor({ state: 'attached' });
+    assert.equal(await app.site.locator('#root *').count(), 0);
+  }
+
+  for (const { name, place, stored, appPage } of cases) {
+    it(`ends the start with a page when it is the stored last page: ${name}`, async () => {
+      const app = await startApp(addressOf(place));
+      const tab = watchTab(app);
+      await waitFor('the frame pointed at the stored page', async () =>
+        (await app.page.locator('iframe[title="Website"]').getAttribute('src')) === addressOf(place),
+      );
+      await endedWithPage(app);
+      await reportsCome(app, 0, stored.length);
+
+      await tab.stayedOnApp();
+      if (appPage) await noAppInside(app);
+      assert.deepEqual(await reportsSince(app, 0), stored);
+      assert.deepEqual(await t.preview.controls.links(), []);
+    });
+  }
+
+  for (const { name, place, followed, appPage } of cases) {
+    it(`is reported loaded when a link inside the site leads to it: ${name}`, async () => {
+      const app = await startApp();
+      const from = await atHome(app);
+      await addToPage(app, `<a href="${addressOf(place)}">Follow it</a>`);
+      const tab = watchTab(app);
+
+      await app.site.getByRole('link', { name: 'Follow it' }).click();
+      await reportsCome(app, from, followed.length);
+
+      await tab.stayedOnApp();
+      if (appPage) await noAppInside(app);
+      await endedWithPage(app);
+      assert.deepEqual(await reportsSince(app, from), followed);
+      assert.deepEqual(await t.preview.controls.links(), []);
+      // The pane still follows the bar.
+      await app.page.getByRole('tab', { name: 'Gallery' }).click();
+      await heading(app.site, 'Gallery').waitFor();
+      await reportsCome(app, from, followed.length + 1);
+      assert.deepEqual(await reportsSince(app, from), [...followed, 'site:/gallery']);
+    });
+  }
+
+  it('ends Retry with the stored page once its site answers again', async () => {
+    await t.preview.controls.siteUp(false);
+    const app = await startApp(addressOf('site:/img/hero.svg'));
+    await errorView(app.page).waitFor();
+    await loadingOverlay(app.page).waitFor({ state: 'hidden' });
+    await t.preview.controls.siteUp(true);
+
+    await app.page.getByRole('button', { name: 'Retry' }).click();
+    await errorView(app.page).waitFor({ state: 'detached' });
+    await endedWithPage(app);
+    await app.site.locator('svg').first().waitFor();
+    // The failed load is reported too, as Android's web view does.
+    assert.deepEqual(await reportsSince(app, 0), ['site:/img/hero.svg', 'site:/img/hero.svg']);
+  });
+});
