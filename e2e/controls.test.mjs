@@ -10,9 +10,12 @@ import { after, before, beforeEach, describe, it } from 'node:test';
 import { promisify } from 'node:util';
 
 import { PROJECT_ROOT } from '../preview/build.mjs';
-import { DEVICE_DEFAULTS, startPreview } from '../preview/server.mjs';
+import { startPreview } from '../preview/server.mjs';
 import { waitFor } from './support/app.mjs';
 import { deviceControls, SITE_PORT } from './support/preview.mjs';
+
+// How the simulated device answers until told otherwise, as the README gives it.
+const DEFAULT_DEVICE = { permission: 'granted', token: 'preview-device-token', apps: ['http', 'https'] };
 
 const PUSH_COMMAND = path.join(PROJECT_ROOT, 'preview', 'push.mjs');
 const RUN_COMMAND = path.join(PROJECT_ROOT, 'preview', 'run.mjs');
@@ -248,7 +251,7 @@ describe('the demo site', () => {
 
 describe('the simulated device', () => {
   it('answers with the defaults until told otherwise, and keeps what it is not told', async () => {
-    assert.deepEqual(await controls.call('device'), DEVICE_DEFAULTS);
+    assert.deepEqual(await controls.call('device'), DEFAULT_DEVICE);
     await controls.device({ permission: 'denied', apps: ['HTTPS', 'tel'] });
     await controls.device({ token: null });
     assert.deepEqual(await controls.call('device'), { permission: 'denied', token: null, apps: ['https', 'tel'] });
@@ -263,7 +266,7 @@ describe('the simulated device', () => {
   for (const [answers, message] of wrong) {
     it(`refuses ${JSON.stringify(answers)} and changes nothing`, async () => {
       await assert.rejects(controls.device({ token: 'kept', ...answers }), message);
-      assert.deepEqual(await controls.call('device'), DEVICE_DEFAULTS);
+      assert.deepEqual(await controls.call('device'), DEFAULT_DEVICE);
     });
   }
 
@@ -292,7 +295,7 @@ describe('the simulated device', () => {
     await controls.reset();
     assert.deepEqual(
       [await controls.log(), await controls.links(), await controls.siteRequests(), await controls.call('device'), await controls.call('site')],
-      [[], [], [], DEVICE_DEFAULTS, { up: true }],
+      [[], [], [], DEFAULT_DEVICE, { up: true }],
     );
   });
 });

@@ -5,6 +5,9 @@ import { createServer } from 'node:http';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 
+// The app's own escaping rule for what it logs, so that what the terminal shows is one line too.
+import { oneLine } from '../src/shared/logText.js';
+
 const SITE_DIR = fileURLToPath(new URL('./site', import.meta.url));
 const HOST = '127.0.0.1';
 const BODY_LIMIT = 1024 * 1024;
@@ -15,9 +18,6 @@ const LINGER_MS = 2_000;
 const CONTROL_PREFIX = '/__preview/';
 // The folders of the web export: a file missing there is a broken build, never a page of the app.
 const BUNDLE_PATH = /^\/(_expo|assets)(\/|$)/;
-// Control characters that would split a log line or drive the terminal: C0, DEL, C1, and Unicode's line and paragraph separators.
-const CONTROL_CHARACTER = /[\u0000-\u001f\u007f-\u009f\u2028\u2029]/g;
-const NAMED_ESCAPES = { '\n': '\\n', '\r': '\\r', '\t': '\\t' };
 const ERROR_MARK = '[error] ';
 const PUSH_EVENTS = ['foreground', 'opened', 'background'];
 const PERMISSIONS = ['granted', 'provisional', 'denied', 'undecided'];
@@ -187,11 +187,6 @@ async function readJson(req, timeoutMs) {
     throw new RequestError(400, 'the body must be a JSON object');
   }
   return value;
-}
-
-/** A logged text as one line the terminal only shows: every control character written out as an escape. */
-export function escapeLogLine(text) {
-  return text.replace(CONTROL_CHARACTER, (char) => NAMED_ESCAPES[char] ?? `\\u${char.charCodeAt(0).toString(16).padStart(4, '0')}`);
 }
 
 /** A log line as the terminal prints it: the app's reported errors stand out, in red on a terminal. */
@@ -385,7 +380,7 @@ function createAppServer(webDir, bundle, site, { onLog, bodyTimeoutMs }) {
       GET: (req, res) => sendText(res, 200, lines.map((line) => `${line}\n`).join('')),
       POST: async (req, res) => {
         const received = logLinesOf(await body(req), req.headers['content-type']);
-        for (const line of received.map(escapeLogLine)) {
+        for (const line of received.map(oneLine)) {
           lines.push(line);
           onLog(line);
         }

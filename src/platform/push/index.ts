@@ -11,7 +11,7 @@ import {
 } from '@react-native-firebase/messaging';
 import { PermissionsAndroid, Platform } from 'react-native';
 
-import { toPushMessage } from './message';
+import { deliverToEach, toPushMessage } from './message';
 import type { BackgroundHandler, PermissionStatus, PushEvent, PushListener, PushMessage, PushService } from './types';
 import { reportError } from '../reportError';
 
@@ -42,16 +42,6 @@ export function createPushService(): PushService {
   // The tap that started the app, once looked up: kept for the opened listeners that join later.
   let startTap: PushMessage | null = null;
 
-  function deliver(to: readonly PushListener[], message: PushMessage) {
-    for (const listener of to) {
-      // One failing listener must not keep the message from the others.
-      try {
-        listener(message);
-      } catch (error) {
-        reportError(error);
-      }
-    }
-  }
 
   /** Whether this tap is new, noting it if so; a tap without an id cannot be told from another. */
   function firstSight(tap: PushMessage): boolean {
@@ -63,12 +53,12 @@ export function createPushService(): PushService {
 
   function subscribe(event: PushEvent) {
     if (event === 'foregroundMessage') {
-      onMessage(messaging(), (remote) => deliver([...listeners.foregroundMessage], toPushMessage(remote)));
+      onMessage(messaging(), (remote) => deliverToEach([...listeners.foregroundMessage], toPushMessage(remote)));
       return;
     }
     onNotificationOpenedApp(messaging(), (remote) => {
       const tap = toPushMessage(remote);
-      if (firstSight(tap)) deliver([...listeners.notificationOpened], tap);
+      if (firstSight(tap)) deliverToEach([...listeners.notificationOpened], tap);
     });
     // A tap that started the app is no opened-app event: Firebase keeps it for getInitialNotification, once.
     getInitialNotification(messaging())
@@ -78,7 +68,7 @@ export function createPushService(): PushService {
         // Already delivered as an opened-app event, so it is no news to anyone joined, nor to later listeners.
         if (!firstSight(tap)) return;
         startTap = tap;
-        deliver([...listeners.notificationOpened], tap);
+        deliverToEach([...listeners.notificationOpened], tap);
       })
       .catch(reportError);
   }
@@ -120,7 +110,7 @@ export function createPushService(): PushService {
       listeners[event].push(listener);
       const tap = event === 'notificationOpened' ? startTap : null;
       // Joining after the start tap arrived still gets it, though not inside on(): a screen joins while it renders.
-      if (tap) void Promise.resolve().then(() => deliver([listener], tap));
+      if (tap) void Promise.resolve().then(() => deliverToEach([listener], tap));
     },
   };
 }

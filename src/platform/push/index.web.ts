@@ -1,7 +1,7 @@
 import { previewDevice } from '../../../preview/client/device';
 import { connectDeviceEvents, onDeviceEvent } from '../../../preview/client/events';
 import { reportError } from '../reportError';
-import { toPushMessage } from './message';
+import { deliverToEach, toPushMessage } from './message';
 import type { BackgroundHandler, PushEvent, PushListener, PushService } from './types';
 
 /** Messaging in the preview: pushes from its push control, permission and token from its device control. */
@@ -17,14 +17,7 @@ export function createPushService(): PushService {
       return;
     }
     const event: PushEvent = push.event === 'foreground' ? 'foregroundMessage' : 'notificationOpened';
-    for (const listener of listeners[event]) {
-      // One failing listener must not keep the message from the others.
-      try {
-        listener(message);
-      } catch (error) {
-        reportError(error);
-      }
-    }
+    deliverToEach(listeners[event], message);
   });
 
   return {

@@ -1,4 +1,5 @@
-import type { PushMessage, PushNotification } from './types';
+import { reportError } from '../reportError';
+import type { PushListener, PushMessage, PushNotification } from './types';
 
 function textOrNull(value: unknown): string | null {
   return typeof value === 'string' ? value : null;
@@ -30,4 +31,15 @@ export function toPushMessage(raw: unknown): PushMessage {
   }
   const messageId = textOrNull(message.messageId);
   return notification ? { messageId, data, notification } : { messageId, data };
+}
+
+/** Hands the message to each listener; one that fails is reported and keeps it from none of the others. */
+export function deliverToEach(listeners: readonly PushListener[], message: PushMessage): void {
+  for (const listener of listeners) {
+    try {
+      listener(message);
+    } catch (error) {
+      reportError(error);
+    }
+  }
 }
