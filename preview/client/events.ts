@@ -3,11 +3,13 @@ import { PREVIEW_PATH, servedByPreview } from './device';
 /** What the preview server sends the app over server-sent events, as the device would. */
 export type DeviceEvent =
   | { readonly kind: 'push'; readonly event: 'foreground' | 'opened' | 'background'; readonly message: unknown }
-  | { readonly kind: 'renderer-gone' };
+  | { readonly kind: 'renderer-gone' }
+  | { readonly kind: 'network'; readonly online: boolean }
+  | { readonly kind: 'app-link'; readonly url: string };
 
 function deviceEventOf(text: string): DeviceEvent | null {
   try {
-    const data = JSON.parse(text) as { event?: unknown; message?: unknown } | null;
+    const data = JSON.parse(text) as { event?: unknown; message?: unknown; online?: unknown; url?: unknown } | null;
     switch (data?.event) {
       case 'foreground':
       case 'opened':
@@ -15,6 +17,10 @@ function deviceEventOf(text: string): DeviceEvent | null {
         return { kind: 'push', event: data.event, message: data.message };
       case 'renderer-gone':
         return { kind: 'renderer-gone' };
+      case 'network':
+        return typeof data.online === 'boolean' ? { kind: 'network', online: data.online } : null;
+      case 'app-link':
+        return typeof data.url === 'string' ? { kind: 'app-link', url: data.url } : null;
     }
   } catch {
     // Not an event: ignored below.

@@ -1,6 +1,6 @@
 import { createElement, type CSSProperties, type ReactElement, useCallback, useSyncExternalStore } from 'react';
 
-import { assertHasScheme, isWebAddress, schemeOf } from '../../src/shared/address';
+import { assertHasScheme, isInsideAddress, isWebAddress, schemeOf, type SiteHosts } from '../../src/shared/address';
 import { connectDeviceEvents, onDeviceEvent } from './events';
 
 // What the pane takes from the app; src/platform/webPane/index.web.ts checks it against the app's WebPane.
@@ -14,7 +14,7 @@ interface LinkLauncher {
 type FrameMessage =
   | { readonly kind: 'page'; readonly url: string } // the page that has loaded
   | { readonly kind: 'link'; readonly url: string } // a navigation to another scheme, which the page did not make
-  | { readonly kind: 'open'; readonly url: string }; // an address for the view itself: a new window's, or one of the app's own pages
+  | { readonly kind: 'open'; readonly url: string }; // an address the app decides on: a new window's, or one on another origin
 
 function frameMessageOf(data: unknown): FrameMessage | null {
   if (typeof data !== 'object' || data === null) return null;
@@ -98,7 +98,10 @@ export class PreviewWebPane {
   // Made once, so a redraw of the screen hands React the very same element and the frame is left alone.
   private readonly view: ReactElement = createElement(PaneFrame, { pane: this });
 
-  constructor(private readonly launcher: LinkLauncher) {
+  constructor(
+    private readonly launcher: LinkLauncher,
+    private readonly site: SiteHosts,
+  ) {
     // The preview's renderer control stands for Android killing the web view's renderer.
     onDeviceEvent((event) => {
       if (event.kind === 'renderer-gone') this.replaceFrame();
@@ -204,9 +207,10 @@ export class PreviewWebPane {
         if (belongsToAnotherApp(message.url)) this.launch(message.url);
         return;
       case 'open':
-        // As the Android view does with a new window: a web page takes this one's place, another scheme goes to its app.
-        if (isWebAddress(message.url)) this.load(message.url);
-        else if (belongsToAnotherApp(message.url)) this.launch(message.url);
+        // As the Android view does: a page of the site (or a host the settings name) loads here,
+        // another site opens outside, another scheme goes to its app.
+        if (isInsideAddress(message.url, this.site)) this.load(message.url);
+        else if (isWebAddress(message.url) || belongsToAnotherApp(message.url)) this.launch(message.url);
         return;
     }
   };

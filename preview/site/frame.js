@@ -5,8 +5,6 @@
 (() => {
   if (window.parent === window) return;
   const tell = (message) => window.parent.postMessage(message, '*');
-  // The app around the frame: its own pages are its to open, never the site's.
-  const appOrigin = location.ancestorOrigins?.[0] ?? null;
   const navigation = window.navigation ?? null;
 
   addEventListener('load', () => tell({ type: 'preview-page', url: location.href }));
@@ -62,8 +60,10 @@
     if (!loadsInView(url)) {
       event.preventDefault();
       tell({ type: 'preview-link', url: url.href });
-    } else if (url.origin === appOrigin) {
-      // Loaded by the app, its own page never runs a second app inside the first.
+    } else if (url.origin !== location.origin && !event.formData) {
+      // Another origin: as Android asks the app about each top-frame navigation but a form's POST,
+      // the app decides whether it loads in the view or opens outside. (Its own pages it loads
+      // itself, so a second app never runs inside the first.)
       event.preventDefault();
       openInView(url.href);
     }

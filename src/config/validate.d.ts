@@ -11,6 +11,8 @@ export interface SiteSettings {
   readonly chatPhoneNumber: string;
   /** The text a new WhatsApp conversation opens with. */
   readonly chatGreeting: string;
+  /** Other hosts whose pages load inside the app, not in the browser: payment or sign-in pages that return to the site. */
+  readonly inAppHosts: readonly string[];
 }
 
 export interface ValidationOptions {

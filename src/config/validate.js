@@ -23,7 +23,7 @@ function isAllowedScheme(url, options) {
 /** Lists what is wrong with the settings, one problem a line, each starting with its setting's name. */
 function siteSettingsProblems(settings, options = {}) {
   const problems = [];
-  const { businessName, homeUrl, galleryUrl, reviewUrl, chatPhoneNumber, chatGreeting } = settings ?? {};
+  const { businessName, homeUrl, galleryUrl, reviewUrl, chatPhoneNumber, chatGreeting, inAppHosts } = settings ?? {};
   const schemes = options.allowLoopbackHttp ? 'https (or plain http on a loopback address)' : 'https';
 
   // The launcher shows about 12 characters under the icon, Google Play's title takes at most 30.
@@ -65,6 +65,26 @@ function siteSettingsProblems(settings, options = {}) {
     problems.push(`chatGreeting: ${show(chatGreeting)} must be a non-empty text`);
   }
 
+  problems.push(...inAppHostsProblems(inAppHosts));
+  return problems;
+}
+
+// A host name as a URL's hostname has it: lower-case labels of letters, digits and inner hyphens.
+const HOST_NAME = /^(?=.{1,253}$)([a-z0-9]([a-z0-9-]{0,61}[a-z0-9])?\.)+[a-z]([a-z0-9-]{0,61}[a-z0-9])?$/;
+
+/** The extra hosts that load inside: bare host names, each once (no scheme, path, port or wildcard). */
+function inAppHostsProblems(hosts) {
+  if (!Array.isArray(hosts)) {
+    return [`inAppHosts: ${show(hosts)} must be a list of host names, such as ["pay.example.com"], or []`];
+  }
+  const problems = [];
+  hosts.forEach((host, index) => {
+    if (typeof host !== 'string' || !HOST_NAME.test(host)) {
+      problems.push(`inAppHosts: ${show(host)} must be a host name in lower case, such as "pay.example.com", with no scheme, path or port`);
+    } else if (hosts.indexOf(host) !== index) {
+      problems.push(`inAppHosts: ${show(host)} is listed twice`);
+    }
+  });
   return problems;
 }
 

@@ -1,3 +1,5 @@
+import { createAppLinks } from './appLinks';
+import { createDeviceConnectivity } from './connectivity';
 import { debugLog } from './debugLog';
 import { KeyboardRoomView } from './keyboard';
 import { openPreferenceStore } from './preferences';
@@ -12,12 +14,15 @@ import { createWebPane } from './webPane';
 
 /** The device's real services; only the entry file imports this. */
 export function createPlatformServices(): PlatformServices {
+  const connectivity = createDeviceConnectivity();
   return {
     toolkit,
     push: createPushService(),
     openPreferences: openPreferenceStore,
-    createWebPane: () => createWebPane(linkLauncher),
+    createWebPane: () => createWebPane(linkLauncher, connectivity),
     links: linkLauncher,
+    appLinks: createAppLinks(),
+    connectivity,
     debugLog,
     reportError,
     systemBars,

@@ -1,5 +1,7 @@
 import { createContext, type ReactNode, useContext } from 'react';
 
+import type { AppLinks } from './appLinks/types';
+import type { Connectivity } from './connectivity/types';
 import type { DebugLog } from './debugLog/types';
 import type { KeyboardRoom } from './keyboard/types';
 import type { LinkLauncher } from './links/types';
@@ -18,6 +20,9 @@ export interface PlatformServices extends SnackbarService {
   readonly openPreferences: OpenPreferenceStore;
   readonly createWebPane: () => WebPane;
   readonly links: LinkLauncher;
+  /** Links of the site that Android hands to the app. */
+  readonly appLinks: AppLinks;
+  readonly connectivity: Connectivity;
   readonly debugLog: DebugLog;
   readonly reportError: ReportError;
   readonly systemBars: SystemBars;

@@ -11,8 +11,11 @@ import { screenColours } from './colors';
 import { ErrorView } from './ErrorView';
 import { LoadingOverlay } from './LoadingOverlay';
 import { ThemeButton } from './ThemeButton';
+import { useAppLinks } from './useAppLinks';
+import { useAutoRetry } from './useAutoRetry';
 import { useBarActions } from './useBarActions';
 import { usePageState } from './usePageState';
+import { usePaneOpener } from './usePaneOpener';
 
 export interface WebViewScreenProps {
   /** The root's _toggleTheme; not waited for. */
@@ -24,7 +27,10 @@ export interface WebViewScreenProps {
 export function WebViewScreen({ onToggleTheme, isDarkMode }: WebViewScreenProps) {
   const services = useServices();
   const { isLoading, hasError, _controller, _retryLoadingPage } = usePageState(services);
-  useScreenMessaging(services, _controller);
+  const openPage = usePaneOpener(_controller);
+  useScreenMessaging(services, openPage);
+  useAppLinks(services, openPage);
+  useAutoRetry(services, hasError, _retryLoadingPage);
   const isShown = useMountedRef();
   const onBarTap = useBarActions(services, _controller, isShown);
   const theme = useTheme();

@@ -1,8 +1,8 @@
 import { useCallback, useEffect, useRef, useState } from 'react';
 
 import { useRunOnFirstRender } from '../shared/lifecycle';
-import { homeUrl } from '../config/site';
-import { isWebAddress } from '../shared/address';
+import { homeUrl, inAppHosts } from '../config/site';
+import { isInsideAddress } from '../shared/address';
 import type { PreferenceStore } from '../platform/preferences/types';
 import { startTask } from '../shared/startTask';
 import type { ReportError } from '../platform/reportError/types';
@@ -11,6 +11,8 @@ import type { WebPane } from '../platform/webPane/types';
 
 export const LAST_URL_KEY = 'lastVisitedUrl';
 
+const site = { homeUrl, inAppHosts };
+
 export interface PageFlags {
   /** The loading overlay is shown. */
   readonly isLoading: boolean;
@@ -18,7 +20,11 @@ export interface PageFlags {
   readonly hasError: boolean;
 }
 
-/** The address set-up opens: the last page that loaded, if it is one the view can load, else the home page. */
+/**
+ * The address set-up opens: the last page that loaded, if it is one that loads inside the app,
+ * else the home page (a page of another host, stored by an older version, could keep the app on
+ * the error view for good if that host does not answer).
+ */
 function chooseStartUrl(store: PreferenceStore | null, reportError: ReportError): string {
   if (!store) return homeUrl;
   let stored: string | null = null;
@@ -28,7 +34,7 @@ function chooseStartUrl(store: PreferenceStore | null, reportError: ReportError)
     // A value of another type must not keep the site from opening.
     reportError(error);
   }
-  return stored !== null && isWebAddress(stored) ? stored : homeUrl;
+  return stored !== null && isInsideAddress(stored, site) ? stored : homeUrl;
 }
 
 /** The screen's page state: its one web pane, the loading and error flags, and the start address. */
@@ -44,8 +50,8 @@ export function usePageState({ openPreferences, createWebPane, reportError }: Pl
         setFlags((now) => (now.isLoading ? { ...now, isLoading: false } : now));
         const address = await pane.queryUrl();
         const { store } = screen.current;
-        // Only pages the view can load again are kept, so nothing else replaces the last good one.
-        if (address !== null && store && isWebAddress(address)) {
+        // Only pages that load inside are kept, so nothing else replaces the last good one.
+        if (address !== null && store && isInsideAddress(address, site)) {
           await store.setString(LAST_URL_KEY, address);
         }
       }),

@@ -1,6 +1,8 @@
 import type { ReactElement } from 'react';
 
 import type { PlatformServices } from '../../src/platform/services';
+import { FakeAppLinks } from './appLinks';
+import { FakeConnectivity } from './connectivity';
 import { createFakeDebugLog } from './debugLog';
 import { FakeKeyboardRoom } from './keyboard';
 import { FakeLinkLauncher } from './links';
@@ -19,6 +21,8 @@ export interface FakeDevice {
   readonly push: FakePushService;
   readonly preferences: FakePreferences;
   readonly links: FakeLinkLauncher;
+  readonly appLinks: FakeAppLinks;
+  readonly connectivity: FakeConnectivity;
   /** The panes the app created; the app makes one. */
   readonly panes: FakeWebPane[];
   readonly pane: () => FakeWebPane;
@@ -30,12 +34,21 @@ export interface FakeDevice {
   readonly mountedRoot: () => ReactElement | null;
 }
 
-/** The device, with preferences stored as the app writes them, and raw texts where a test needs them unreadable. */
-export function createFakeDevice(storedPreferences: Record<string, unknown> = {}, rawPreferences: Record<string, string> = {}): FakeDevice {
+/**
+ * The device, with preferences stored as the app writes them, raw texts where a test needs them
+ * unreadable, and the link the app was started with, if any.
+ */
+export function createFakeDevice(
+  storedPreferences: Record<string, unknown> = {},
+  rawPreferences: Record<string, string> = {},
+  startLink: string | null = null,
+): FakeDevice {
   const calls: string[] = [];
   const push = new FakePushService(calls);
   const preferences = createFakePreferences(storedPreferences, rawPreferences);
   const links = new FakeLinkLauncher();
+  const appLinks = new FakeAppLinks(startLink);
+  const connectivity = new FakeConnectivity();
   const panes: FakeWebPane[] = [];
   const { toolkit, mountedRoot } = createFakeToolkit(calls);
   const { debugLog, log } = createFakeDebugLog();
@@ -53,6 +66,8 @@ export function createFakeDevice(storedPreferences: Record<string, unknown> = {}
       return pane;
     },
     links,
+    appLinks,
+    connectivity,
     debugLog,
     reportError,
     systemBars,
@@ -66,6 +81,8 @@ export function createFakeDevice(storedPreferences: Record<string, unknown> = {}
     push,
     preferences,
     links,
+    appLinks,
+    connectivity,
     panes,
     pane: () => {
       const pane = panes[0];

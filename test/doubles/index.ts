@@ -1,5 +1,7 @@
 // In-memory stand-ins for the device, for tests: each does no more than its binding can, and
 // lets a test play the device's part. One file per service, as under src/platform/.
+export * from './appLinks';
+export * from './connectivity';
 export * from './deferred';
 export * from './debugLog';
 export * from './device';

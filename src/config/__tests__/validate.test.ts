@@ -8,12 +8,14 @@ const good = {
   reviewUrl: 'https://g.page/r/abc/review',
   chatPhoneNumber: '2348012345678',
   chatGreeting: 'Hello, I am interested in your services!',
+  inAppHosts: [],
 };
 
 describe('site settings', () => {
   it('accepts the settings the app is built with', () => {
     expect(siteSettingsProblems(settings)).toEqual([]);
     expect(siteSettingsProblems(good)).toEqual([]);
+    expect(siteSettingsProblems({ ...good, inAppHosts: ['checkout.paystack.com', 'accounts.google.com'] })).toEqual([]);
   });
 
   it.each([
@@ -32,6 +34,15 @@ describe('site settings', () => {
     ['businessName', { businessName: '' }, /businessName: .* 1 to 30 characters/],
     ['businessName', { businessName: 'Mama Put Catering and Events of Lagos' }, /businessName/],
     ['businessName', { businessName: 'Mama\nPut' }, /businessName/],
+    ['inAppHosts', { inAppHosts: 'pay.example.com' }, /inAppHosts: .* list of host names/],
+    ['inAppHosts', { inAppHosts: undefined }, /inAppHosts: .* list of host names/],
+    ['inAppHosts', { inAppHosts: ['https://pay.example.com'] }, /inAppHosts: .* no scheme, path or port/],
+    ['inAppHosts', { inAppHosts: ['pay.example.com:443'] }, /inAppHosts/],
+    ['inAppHosts', { inAppHosts: ['Pay.Example.com'] }, /inAppHosts: .* lower case/],
+    ['inAppHosts', { inAppHosts: ['*.example.com'] }, /inAppHosts/],
+    ['inAppHosts', { inAppHosts: ['localhost'] }, /inAppHosts/],
+    ['inAppHosts', { inAppHosts: [7] }, /inAppHosts/],
+    ['inAppHosts', { inAppHosts: ['pay.example.com', 'pay.example.com'] }, /inAppHosts: "pay.example.com" is listed twice/],
   ])('names %s when it is wrong', (name, change, message) => {
     const problems = siteSettingsProblems({ ...good, ...change });
     expect(problems).toHaveLength(1);

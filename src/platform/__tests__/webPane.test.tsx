@@ -4,8 +4,11 @@ import BatchedBridge from 'react-native/Libraries/BatchedBridge/BatchedBridge';
 import RNCWebViewModule from 'react-native-webview/src/NativeRNCWebViewModule';
 import { Commands } from 'react-native-webview/src/RNCWebViewNativeComponent';
 
-import { FakeLinkLauncher } from '../../../test/doubles';
+import { FakeConnectivity, FakeLinkLauncher } from '../../../test/doubles';
 import { createWebPane } from '../webPane';
+
+// A payment page the site sends its customers to, and that returns them to the site.
+jest.mock('../../config/site', () => ({ ...jest.requireActual('../../config/site'), inAppHosts: ['checkout.paystack.com'] }));
 
 // The library's own JavaScript runs as Metro bundles it, from its "react-native" entry (src/);
 // Jest's resolver would otherwise take "main" (lib/), a second copy that the native mocks below miss.
@@ -146,14 +149,15 @@ afterEach(() => warn.mockRestore());
 
 function setUp() {
   const launcher = new AndroidLinkLauncher();
-  const pane = createWebPane(launcher);
+  const connectivity = new FakeConnectivity();
+  const pane = createWebPane(launcher, connectivity);
   const pageLoaded = jest.fn();
   const loadFailed = jest.fn();
   const viewRestarted = jest.fn();
   pane.enableScripts();
   pane.setLoadCallbacks(pageLoaded, loadFailed);
   pane.setRestartCallback(viewRestarted);
-  return { pane, launcher, pageLoaded, loadFailed, viewRestarted };
+  return { pane, launcher, connectivity, pageLoaded, loadFailed, viewRestarted };
 }
 
 function showSite() {
@@ -254,7 +258,11 @@ describe('the Android web pane', () => {
     ['intent://scan/#Intent;scheme=zxing;end', false, [], [], true],
     ['https://catering.example/menu', true, [], [], false],
     ['https://www.catering.example/menu', true, [], [], false],
-    ['https://maps.example.org/place/lagos', true, [], [], false],
+    ['https://checkout.paystack.com/pay/order-7', true, [], [], false],
+    ['http://checkout.paystack.com/pay/order-7', false, ['https://checkout.paystack.com/pay/order-7'], [], false],
+    ['https://maps.example.org/place/lagos', false, [], ['https://maps.example.org/place/lagos'], false],
+    ['https://www.instagram.com/goldenpotcatering/', false, [], ['https://www.instagram.com/goldenpotcatering/'], false],
+    ['https://paystack.com/', false, [], ['https://paystack.com/'], false],
     ['http://catering.example/menu?day=1', false, ['https://catering.example/menu?day=1'], [], false],
     ['HTTP://www.catering.example/order', false, ['https://www.catering.example/order'], [], false],
     ['http://maps.example.org/place/lagos', false, [], ['http://maps.example.org/place/lagos'], false],
@@ -284,7 +292,22 @@ describe('the Android web pane', () => {
       [],
       null,
     ],
-    ['no app: the fallback loads', chat, [], [{ op: 'canOpenLink', link: 'whatsapp://send/?phone=2340000000000' }], ['https://api.whatsapp.com/send?phone=2340000000000'], null],
+    [
+      'no app: the fallback, on another site, opens outside',
+      chat,
+      [],
+      [{ op: 'canOpenLink', link: 'whatsapp://send/?phone=2340000000000' }, { op: 'openLink', link: 'https://api.whatsapp.com/send?phone=2340000000000' }],
+      [],
+      null,
+    ],
+    [
+      'no app: a fallback on the site loads in the view',
+      'intent://menu#Intent;scheme=catering;S.browser_fallback_url=https%3A%2F%2Fcatering.example%2Fmenu;end',
+      [],
+      [{ op: 'canOpenLink', link: 'catering://menu' }],
+      ['https://catering.example/menu'],
+      null,
+    ],
     [
       'no app, no fallback: the store page',
       pay,
@@ -324,6 +347,8 @@ describe('the Android web pane', () => {
   it.each([
     ['https://catering.example/menu.pdf', ['https://catering.example/menu.pdf'], []],
     ['http://catering.example/menu.pdf', ['https://catering.example/menu.pdf'], []],
+    ['https://checkout.paystack.com/pay/order-7', ['https://checkout.paystack.com/pay/order-7'], []],
+    ['https://maps.example.org/place/lagos', [], ['https://maps.example.org/place/lagos']],
     ['http://maps.example.org/place/lagos', [], ['http://maps.example.org/place/lagos']],
     ['tel:+2348012345678', [], ['tel:+2348012345678']],
   ])('opens a new window for %s in the same view when it is a web page, else elsewhere', async (targetUrl, loaded, launched) => {
@@ -420,5 +445,27 @@ describe('the Android web pane', () => {
     });
     expect(live().props.injectedJavaScript).toBeUndefined();
     expect(live().props.injectedJavaScriptBeforeContentLoaded).toBeUndefined();
+  });
+
+  it("ends the user agent with the app's name and version, so the site can tell the app's visits", () => {
+    showSite();
+    expect(live().props.applicationNameForUserAgent).toBe('Catering/1.0.0');
+    expect(live().props.userAgent).toBeUndefined();
+  });
+
+  it('serves pages it has seen from the cache while the device is offline, and caches as usual online', () => {
+    const { connectivity } = showSite();
+    // cacheEnabled is never sent: on a new view Android could apply it after cacheMode and undo it.
+    expect(live().props).not.toHaveProperty('cacheEnabled');
+    expect(live().props.cacheMode).toBe('LOAD_DEFAULT');
+    act(() => connectivity.set({ online: true }));
+    expect(live().props.cacheMode).toBe('LOAD_DEFAULT');
+    act(() => connectivity.set({ online: false }));
+    expect(live().props.cacheMode).toBe('LOAD_CACHE_ELSE_NETWORK');
+    act(() => connectivity.set({ online: true }));
+    expect(live().props.cacheMode).toBe('LOAD_DEFAULT');
+    // The same view throughout: the mode is a setting, never a reload.
+    expect(made).toHaveLength(1);
+    expect(Commands.loadUrl).not.toHaveBeenCalled();
   });
 });

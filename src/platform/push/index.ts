@@ -11,7 +11,8 @@ import {
 } from '@react-native-firebase/messaging';
 import { PermissionsAndroid, Platform } from 'react-native';
 
-import { deliverToEach, toPushMessage } from './message';
+import { deliverToEach } from '../reportError/deliverToEach';
+import { toPushMessage } from './message';
 import type { BackgroundHandler, PermissionStatus, PushEvent, PushListener, PushMessage, PushService } from './types';
 import { reportError } from '../reportError';
 

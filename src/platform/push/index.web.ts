@@ -1,7 +1,8 @@
 import { previewDevice } from '../../../preview/client/device';
 import { connectDeviceEvents, onDeviceEvent } from '../../../preview/client/events';
 import { reportError } from '../reportError';
-import { deliverToEach, toPushMessage } from './message';
+import { deliverToEach } from '../reportError/deliverToEach';
+import { toPushMessage } from './message';
 import type { BackgroundHandler, PushEvent, PushListener, PushService } from './types';
 
 /** Messaging in the preview: pushes from its push control, permission and token from its device control. */

@@ -1,5 +1,4 @@
-import { reportError } from '../reportError';
-import type { PushListener, PushMessage, PushNotification } from './types';
+import type { PushMessage, PushNotification } from './types';
 
 function textOrNull(value: unknown): string | null {
   return typeof value === 'string' ? value : null;
@@ -31,15 +30,4 @@ export function toPushMessage(raw: unknown): PushMessage {
   }
   const messageId = textOrNull(message.messageId);
   return notification ? { messageId, data, notification } : { messageId, data };
-}
-
-/** Hands the message to each listener; one that fails is reported and keeps it from none of the others. */
-export function deliverToEach(listeners: readonly PushListener[], message: PushMessage): void {
-  for (const listener of listeners) {
-    try {
-      listener(message);
-    } catch (error) {
-      reportError(error);
-    }
-  }
 }

@@ -10,11 +10,14 @@ import type {
 // The WebView's own native component and commands, for loads its props cannot express.
 import RNCWebView, { Commands } from 'react-native-webview/src/RNCWebViewNativeComponent';
 
-import { homeUrl } from '../../config/site';
-import { assertHasScheme, schemeOf } from '../../shared/address';
+import release from '../../config/release.json';
+import { businessName, homeUrl, inAppHosts } from '../../config/site';
+import { assertHasScheme, isInsideAddress, schemeOf } from '../../shared/address';
+import type { Connectivity } from '../connectivity/types';
 import type { LinkLauncher } from '../links/types';
 import { readIntentLink } from './intentLink';
 import type { LoadFailed, PageLoaded, ViewRestarted, WebPane } from './types';
+import { userAgentSuffix } from './userAgent';
 
 type NativeView = ComponentRef<typeof RNCWebView>;
 
@@ -27,21 +30,13 @@ interface ViewSettings {
   readonly covered: boolean;
 }
 
-// The site's host without "www.", so that both twins count as the site.
-const siteHost = bareHost(new URL(homeUrl).hostname);
+const site = { homeUrl, inAppHosts };
+// The site's analytics count the app's visits by the end of its user agent.
+const USER_AGENT_SUFFIX = userAgentSuffix(businessName, release.version);
 
-function bareHost(host: string): string {
-  return host.replace(/^www\./, '');
-}
-
-/** The https twin of an http address on the site itself; null for any other address. */
-function secureSiteAddress(address: string): string | null {
-  if (schemeOf(address) !== 'http') return null;
-  try {
-    if (bareHost(new URL(address).hostname) !== siteHost) return null;
-  } catch {
-    return null;
-  }
+/** The https twin of an http address that loads inside; null for any other address. */
+function secureInsideAddress(address: string): string | null {
+  if (schemeOf(address) !== 'http' || !isInsideAddress(address, site)) return null;
   return `https${address.slice('http'.length)}`;
 }
 
@@ -59,7 +54,10 @@ export class NativeWebPane implements WebPane {
   // Made once, so a redraw of the screen hands React the very same element and the view is left alone.
   private readonly view: ReactElement = <PaneView pane={this} />;
 
-  constructor(private readonly launcher: LinkLauncher) {}
+  constructor(
+    private readonly launcher: LinkLauncher,
+    private readonly connectivity: Connectivity,
+  ) {}
 
   enableScripts(): void {
     this.update({ scriptsEnabled: true });
@@ -117,6 +115,10 @@ export class NativeWebPane implements WebPane {
 
   readonly currentSettings = (): ViewSettings => this.settings;
 
+  readonly watchNetwork = (onChange: () => void): (() => void) => this.connectivity.watch(onChange);
+
+  readonly isOffline = (): boolean => this.connectivity.current().online === false;
+
   readonly attach = (view: NativeView | null): void => {
     this.nativeView = view;
   };
@@ -153,15 +155,20 @@ export class NativeWebPane implements WebPane {
     else console.warn(`Link not opened: ${targetUrl} (a new window that is no web page)`);
   };
 
-  /** Sends a link the page leads to where it belongs; true when the view itself should load it. */
+  /**
+   * Sends a link the page leads to where it belongs; true when the view itself should load it.
+   * Android asks only for the top frame's navigations, so frames inside a page load as they are.
+   */
   private follow(address: string): boolean {
     const scheme = schemeOf(address);
-    if (scheme === 'https' || scheme === 'about') return true;
-    const secure = secureSiteAddress(address);
+    if (scheme === 'about') return true;
+    if (scheme === 'https' && isInsideAddress(address, site)) return true;
+    const secure = secureInsideAddress(address);
     // Android blocks cleartext, so the site's own http links would only show "Could not connect".
     if (secure) this.openUrl(secure);
     else if (scheme === 'intent') void this.followIntent(address);
-    // tel:, mailto:, whatsapp:, http to other sites ... belong to other apps and never load in the view.
+    // Other sites open in the browser or the app that owns them, where the user can tell they left the site;
+    // tel:, mailto:, whatsapp: ... belong to other apps and never load in the view.
     else this.launch(address);
     return false;
   }
@@ -196,6 +203,8 @@ export class NativeWebPane implements WebPane {
 function NativeViewWithHandle({
   pane,
   ref,
+  // Android applies a new view's props in no set order, and this one would reset cacheMode.
+  cacheEnabled: _cacheEnabled,
   ...props
 }: React.ComponentProps<typeof RNCWebView> & { pane: NativeWebPane; ref?: Ref<NativeView> }) {
   const setRef = useCallback(
@@ -211,6 +220,7 @@ function NativeViewWithHandle({
 
 function PaneView({ pane }: { pane: NativeWebPane }) {
   const { scriptsEnabled, firstUrl, generation, covered } = useSyncExternalStore(pane.watch, pane.currentSettings);
+  const offline = useSyncExternalStore(pane.watchNetwork, pane.isOffline);
   const source = useMemo(() => (firstUrl ? { uri: firstUrl } : undefined), [firstUrl]);
 
   useEffect(() => {
@@ -236,6 +246,9 @@ function PaneView({ pane }: { pane: NativeWebPane }) {
         source={source}
         javaScriptEnabled={scriptsEnabled}
         domStorageEnabled
+        // Offline, the pages seen before open from the cache (the menu read yesterday, on a train).
+        cacheMode={offline ? 'LOAD_CACHE_ELSE_NETWORK' : 'LOAD_DEFAULT'}
+        applicationNameForUserAgent={USER_AGENT_SUFFIX}
         // No bridge between page scripts and the app, no file access, no plain-http parts on https pages.
         allowFileAccess={false}
         allowFileAccessFromFileURLs={false}
@@ -260,6 +273,6 @@ const styles = StyleSheet.create({
   fill: { flex: 1 },
 });
 
-export function createWebPane(launcher: LinkLauncher): WebPane {
-  return new NativeWebPane(launcher);
+export function createWebPane(launcher: LinkLauncher, connectivity: Connectivity): WebPane {
+  return new NativeWebPane(launcher, connectivity);
 }

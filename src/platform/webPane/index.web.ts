@@ -1,8 +1,10 @@
 import { PreviewWebPane } from '../../../preview/client/webPane';
+import { homeUrl, inAppHosts } from '../../config/site';
 import type { LinkLauncher } from '../links/types';
 import type { WebPane } from './types';
 
-// The site in an iframe, with what the preview's demo site tells it about each load.
+// The site in an iframe, with what the preview's demo site tells it about each load. (A browser
+// keeps its cache as it likes, so the device's network does not change how the frame loads.)
 export function createWebPane(launcher: LinkLauncher): WebPane {
-  return new PreviewWebPane(launcher);
+  return new PreviewWebPane(launcher, { homeUrl, inAppHosts });
 }

@@ -1,0 +1,14 @@
+import NetInfo from '@react-native-community/netinfo';
+import { AppState } from 'react-native';
+
+import type { Connectivity } from './types';
+import { createConnectivity } from './watcher';
+
+/** Android's network from NetInfo, and the app's place on screen from AppState. */
+export function createDeviceConnectivity(): Connectivity {
+  return createConnectivity({ online: null, foreground: AppState.currentState === 'active' }, (report) => {
+    AppState.addEventListener('change', (status) => report({ foreground: status === 'active' }));
+    // isConnected is null while Android has not said; NetInfo hands the current state to a new listener.
+    NetInfo.addEventListener(({ isConnected }) => report({ online: isConnected }));
+  });
+}

@@ -1,0 +1,14 @@
+import { homeUrl } from '../config/site';
+import type { PlatformServices } from '../platform/services';
+import { useRunOnFirstRender } from '../shared/lifecycle';
+import { sitePageOf } from '../shared/address';
+
+/** A link of the site that opened the app loads its page; any other link Android hands over is ignored. */
+export function useAppLinks({ appLinks }: PlatformServices, openPage: (address: string) => void): void {
+  useRunOnFirstRender(() => {
+    appLinks.onAppLink((link) => {
+      const page = sitePageOf(link, homeUrl);
+      if (page !== null) openPage(page);
+    });
+  });
+}
