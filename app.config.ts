@@ -2,6 +2,8 @@ import type { ConfigContext, ExpoConfig } from 'expo/config';
 import { existsSync } from 'node:fs';
 import path from 'node:path';
 
+import { ANDROID_PACKAGE } from './src/config/appLinks';
+import release from './src/config/release.json';
 import site from './src/config/site.json';
 import { assertNoPlaceholders, assertValidSiteSettings, placeholderProblems, previewSettings } from './src/config/validate';
 
@@ -17,7 +19,8 @@ if (previewOrigin) {
 const easProfile = process.env.EAS_BUILD_PROFILE;
 if (easProfile && easProfile !== 'development') assertNoPlaceholders(site, `The "${easProfile}" build`);
 
-const VERSION = '1.0.0';
+// The one place the version is set: the app reads it too, for its web view's user agent.
+const VERSION = release.version;
 /** 1.2.3 becomes 10203: every new version a higher code, as Google Play requires (EAS counts its own for store builds). */
 function versionCodeOf(version: string): number {
   const [major = 0, minor = 0, patch = 0] = version.split('.').map(Number);
@@ -29,7 +32,8 @@ const servicesFilePath = path.resolve(process.env.GOOGLE_SERVICES_FILE ?? './goo
 // Left out when missing, so a web export (the preview) does not warn about a file it never needs.
 const googleServicesFile = existsSync(servicesFilePath) ? servicesFilePath : undefined;
 
-export const ANDROID_PACKAGE = 'com.catering.app';
+// Shared with scripts/assetlinks.mjs, which names the app in the site's assetlinks.json.
+export { ANDROID_PACKAGE };
 
 // Android draws notification icons from their alpha alone, so this is a white silhouette
 // (made by scripts/make-notification-icon.mjs); the tint is the theme button's orange.
@@ -80,6 +84,15 @@ export default ({ config }: ConfigContext): ExpoConfig => ({
     // A restore to a new phone must not bring the web view's cookies or Firebase's installation
     // files along: a copied installation id is a known cause of push registration failing there.
     allowBackup: false,
+    // App Links: the site's https links open in the app once the site's assetlinks.json (npm run assetlinks) names it.
+    intentFilters: [
+      {
+        action: 'VIEW',
+        autoVerify: true,
+        category: ['BROWSABLE', 'DEFAULT'],
+        data: [{ scheme: 'https', host: new URL(site.homeUrl).hostname }],
+      },
+    ],
   },
   web: {
     output: 'single',

@@ -175,6 +175,8 @@ async function checkStoreGuard() {
   );
   const config = JSON.parse(await expo(['config', '--type', 'public', '--json'], { cwd: copy, env: store, quiet: true }));
   check(config.android?.package === 'com.catering.app', 'a store build with real-looking settings goes ahead');
+  const linkHosts = (config.android?.intentFilters ?? []).flatMap((filter) => [filter.data ?? []].flat().map((data) => data.host));
+  check(linkHosts.length === 1 && linkHosts[0] === 'mamaput.ng', `App Links follow the settings: mamaput.ng for https://mamaput.ng (${linkHosts.join(', ') || 'none'})`);
 }
 
 /** Whether the manifest's <queries> let the app see apps that VIEW links of this scheme. */
@@ -185,6 +187,28 @@ function queriesScheme(manifest, scheme) {
       intent.includes('<action android:name="android.intent.action.VIEW"/>') &&
       intent.includes(`<data android:scheme="${scheme}"/>`),
   );
+}
+
+/** The attributes of a manifest tag, such as { "android:scheme": "https" }. */
+function attributesOf(tag) {
+  return Object.fromEntries([...tag.matchAll(/([\w:-]+)="([^"]*)"/g)].map(([, name, value]) => [name, value]));
+}
+
+/** Whether the main activity has a verified App Links filter for https links to this host, and no other scheme in it. */
+function opensAppLinks(manifest, host) {
+  const activity = /<activity [^>]*android:name="\.MainActivity"[^>]*>([\s\S]*?)<\/activity>/.exec(manifest)?.[1] ?? '';
+  return [...activity.matchAll(/<intent-filter([^>]*)>([\s\S]*?)<\/intent-filter>/g)].some(([, attributes, body]) => {
+    const data = [...body.matchAll(/<data [^>]*>/g)].map(([tag]) => attributesOf(tag));
+    return (
+      attributesOf(attributes)['android:autoVerify'] === 'true' &&
+      body.includes('<action android:name="android.intent.action.VIEW"/>') &&
+      body.includes('<category android:name="android.intent.category.DEFAULT"/>') &&
+      body.includes('<category android:name="android.intent.category.BROWSABLE"/>') &&
+      data.length === 1 &&
+      data[0]['android:scheme'] === 'https' &&
+      data[0]['android:host'] === host
+    );
+  });
 }
 
 /** The resource a <meta-data> of the manifest points at, such as "@drawable/notification_icon". */
@@ -242,6 +266,10 @@ async function main() {
   for (const scheme of ['whatsapp', 'https']) {
     check(queriesScheme(manifest, scheme), `the manifest queries for apps that view ${scheme} links`);
   }
+  // The host of the settings the prebuilt copy was made from.
+  const { homeUrl } = JSON.parse(await readFile(path.join(android, '..', 'src', 'config', 'site.json'), 'utf8'));
+  const siteHost = new URL(homeUrl).hostname;
+  check(opensAppLinks(manifest, siteHost), `the main activity opens verified App Links: https://${siteHost}, autoVerify, VIEW, DEFAULT and BROWSABLE`);
   await checkNotifications(android, manifest);
   await checkRelease(android, manifest, appGradle);
   await checkStoreGuard();

@@ -210,6 +210,42 @@ describe('opened notifications', () => {
     expect(device.pane().opened).toEqual([GALLERY, homeUrl, homeUrl]);
   });
 
+  // [what the data's url holds, the page opened]
+  it.each<[string, Record<string, string>, string]>([
+    ['a path of the site', { url: '/menu' }, 'https://catering.example/menu'],
+    ['an address on the site', { url: 'https://catering.example/events?month=12' }, 'https://catering.example/events?month=12'],
+    ['another origin', { url: 'https://elsewhere.example/menu' }, 'https://catering.example'],
+    ['a host disguised as a path', { url: '//elsewhere.example/menu' }, 'https://catering.example'],
+    ['a script', { url: 'javascript:alert(1)' }, 'https://catering.example'],
+    ['an empty value', { url: '' }, 'https://catering.example'],
+    ['no url at all', { order: '12' }, 'https://catering.example'],
+  ])('with %s in its data, a tap opens %s, and the log lines stay as they were', async (_, data, page) => {
+    const device = createFakeDevice({ lastVisitedUrl: GALLERY });
+    await renderApp(device);
+    device.log.length = 0;
+    await deliver(device, 'notificationOpened', { messageId: 'q1', data, notification: { title: 'Your quote is ready', body: null } });
+    expect(device.pane().opened).toEqual([GALLERY, page]);
+    expect([...device.log].sort()).toEqual(
+      [
+        'Notification caused app to open: Your quote is ready',
+        `Notification tapped (app opened): {${Object.entries(data).map(([key, value]) => `${key}: ${value}`).join(', ')}}`,
+      ].sort(),
+    );
+  });
+
+  it('opens the page a tap names once the pane exists when the tap comes before it', async () => {
+    const device = createFakeDevice({ lastVisitedUrl: GALLERY });
+    render(
+      <ServicesProvider services={device.services}>
+        <MyApp />
+      </ServicesProvider>,
+    );
+    act(() => device.push.emit('notificationOpened', { messageId: 'q2', data: { url: '/menu' } }));
+    expect(device.panes).toHaveLength(0);
+    await settle();
+    expect(device.pane().opened).toEqual([GALLERY, 'https://catering.example/menu']);
+  });
+
   it('only logs a tap that comes after the screen has gone', async () => {
     const device = createFakeDevice();
     const view = await renderApp(device);

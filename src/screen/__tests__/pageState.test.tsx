@@ -161,6 +161,17 @@ describe('page state', () => {
     expect(device.pane().opened).toEqual([homeUrl]);
   });
 
+  it('opens the home page instead of a stored page of another site, and never stores one', async () => {
+    const device = createFakeDevice({ lastVisitedUrl: 'https://down.elsewhere.example/pay' });
+    await renderApp(device);
+    const pane = device.pane();
+    expect(pane.opened).toEqual([homeUrl]);
+
+    await onDevice(() => pane.finishLoad('https://www.catering.example/menu'));
+    await onDevice(() => pane.finishLoad('https://www.instagram.com/goldenpotcatering/'));
+    expect(device.preferences.values.get('lastVisitedUrl')).toBe('https://www.catering.example/menu');
+  });
+
   it('reports a stored value of the wrong type', async () => {
     const device = createFakeDevice({ lastVisitedUrl: 42 });
     await renderApp(device);
