@@ -36,6 +36,9 @@ export function deviceControls(appUrl) {
     push: (event, message = {}) => call('push', { event, message }),
     device: (answers) => call('device', answers),
     siteUp: (up) => call('site', { up }),
+    online: (online) => call('device', { online }),
+    /** Opens the app with a link, as Android hands it an App Link. */
+    openLink: (url) => call('open', { url }),
     /** The app's log, one entry a line. */
     log: async () => (await call('log')).split('\n').filter((line) => line !== ''),
     links: () => call('links'),
