@@ -40,8 +40,6 @@ function chooseStartUrl(store: PreferenceStore | null, reportError: ReportError)
 /** The screen's page state: its one web pane, the loading and error flags, and the start address. */
 export function usePageState({ openPreferences, createWebPane, reportError }: PlatformServices) {
   const [flags, setFlags] = useState<PageFlags>({ isLoading: true, hasError: false });
-  // Set once, with a redraw, so that the web view is shown as soon as the pane exists.
-  const [_controller, setController] = useState<WebPane | null>(null);
   const screen = useRef({ startUrl: homeUrl, store: null as PreferenceStore | null });
 
   const onPageLoaded = useCallback(
@@ -67,6 +65,31 @@ export function usePageState({ openPreferences, createWebPane, reportError }: Pl
     setFlags((now) => (now.isLoading ? now : { ...now, isLoading: true }));
   }, []);
 
+  /** Set-up once the store is open (or could not be opened), in one go: nothing can see the pane before it is stored. */
+  const setUpPane = useCallback(
+    (store: PreferenceStore | null): WebPane => {
+      screen.current.store = store;
+      screen.current.startUrl = chooseStartUrl(store, reportError);
+      const pane = createWebPane();
+      pane.enableScripts();
+      pane.setLoadCallbacks(
+        () => onPageLoaded(pane),
+        () => onLoadFailed(),
+      );
+      pane.setRestartCallback(onViewRestarted);
+      pane.openUrl(screen.current.startUrl);
+      return pane;
+    },
+    [createWebPane, onLoadFailed, onPageLoaded, onViewRestarted, reportError],
+  );
+
+  // Set once, with a redraw, so that the web view is shown as soon as the pane exists. When main
+  // has already opened the store, there is nothing to wait for: the pane is in the first commit.
+  const [_controller, setController] = useState<WebPane | null>(() => {
+    const store = openPreferences.opened();
+    return store ? setUpPane(store) : null;
+  });
+
   const _setupWebView = useCallback(async () => {
     let store: PreferenceStore | null = null;
     try {
@@ -75,19 +98,8 @@ export function usePageState({ openPreferences, createWebPane, reportError }: Pl
       // Without a store the site still opens; only the last page is not remembered.
       reportError(error);
     }
-    // From here on in one go: nothing can see the pane before it is stored.
-    screen.current.store = store;
-    screen.current.startUrl = chooseStartUrl(store, reportError);
-    const pane = createWebPane();
-    pane.enableScripts();
-    pane.setLoadCallbacks(
-      () => onPageLoaded(pane),
-      () => onLoadFailed(),
-    );
-    pane.setRestartCallback(onViewRestarted);
-    pane.openUrl(screen.current.startUrl);
-    setController(pane);
-  }, [createWebPane, onLoadFailed, onPageLoaded, onViewRestarted, openPreferences, reportError]);
+    setController(setUpPane(store));
+  }, [openPreferences, reportError, setUpPane]);
 
   const _retryLoadingPage = useCallback(async () => {
     setFlags({ isLoading: true, hasError: false });
@@ -99,7 +111,9 @@ export function usePageState({ openPreferences, createWebPane, reportError }: Pl
     _controller?.setCovered(flags.hasError);
   }, [_controller, flags.hasError]);
 
-  useRunOnFirstRender(() => startTask(reportError, _setupWebView));
+  useRunOnFirstRender(() => {
+    if (!_controller) startTask(reportError, _setupWebView);
+  });
 
   return {
     ...flags,

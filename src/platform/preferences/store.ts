@@ -79,14 +79,21 @@ async function open(storage: KeyValueStorage): Promise<PreferenceStore> {
  */
 export function preferenceStoreOn(storage: KeyValueStorage): OpenPreferenceStore {
   let opening: Promise<PreferenceStore> | null = null;
-  return () => {
+  let store: PreferenceStore | null = null;
+  const request = () => {
     if (!opening) {
       const attempt = open(storage);
       opening = attempt;
-      attempt.catch(() => {
-        if (opening === attempt) opening = null;
-      });
+      attempt.then(
+        (opened) => {
+          store = opened;
+        },
+        () => {
+          if (opening === attempt) opening = null;
+        },
+      );
     }
     return opening;
   };
+  return Object.assign(request, { opened: () => store });
 }

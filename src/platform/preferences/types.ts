@@ -8,4 +8,8 @@ export interface PreferenceStore {
 }
 
 /** Every request in one process yields the same store; a failed opening is tried again by the next request. */
-export type OpenPreferenceStore = () => Promise<PreferenceStore>;
+export interface OpenPreferenceStore {
+  (): Promise<PreferenceStore>;
+  /** The store once an opening has completed, else null: for set-up that can then run without a wait. */
+  opened(): PreferenceStore | null;
+}

@@ -43,6 +43,28 @@ describe('main', () => {
     expect(device.errors).toEqual([new Error('setBackgroundHandler failed')]);
   });
 
+  it('opens the store before the root, so the screen makes the pane with its start address in its first commit', async () => {
+    const device = createFakeDevice({ lastVisitedUrl: 'https://catering.example/menu' });
+    await main(device.services);
+    expect(device.preferences.openings()).toBe(1);
+    await settle();
+    const root = device.mountedRoot();
+    if (!root) throw new Error('no root mounted');
+    // No settling: what the first commit holds.
+    const view = render(root);
+    expect(view.getByTestId('web-pane')).toBeTruthy();
+    expect(device.pane().loads).toEqual(['https://catering.example/menu']);
+    expect(device.pane().ops).toEqual([
+      { op: 'enableScripts' },
+      { op: 'setLoadCallbacks' },
+      { op: 'openUrl', address: 'https://catering.example/menu' },
+    ]);
+    await settle();
+    // The one store: the root and the screen opened nothing more.
+    expect(device.preferences.openings()).toBe(1);
+    expect(device.panes).toHaveLength(1);
+  });
+
   it('mounts a root that shows the screen', async () => {
     const device = createFakeDevice();
     await main(device.services);
@@ -51,6 +73,44 @@ describe('main', () => {
     const view = render(root);
     await settle();
     expect(view.getByTestId('web-pane')).toBeTruthy();
+  });
+});
+
+describe('a start, as its log tells it', () => {
+  const tap = { messageId: 'q-1', data: { url: '/menu' }, notification: { title: 'Your quote is ready', body: null } };
+  it.each([
+    ['a first start', {}, null, ['User granted permission', '\u{1F514} Notification permission granted', 'FCM Token: fake-token']],
+    [
+      'a start with a stored page',
+      { lastVisitedUrl: 'https://catering.example/gallery' },
+      null,
+      ['User granted permission', '\u{1F514} Notification permission granted', 'FCM Token: fake-token'],
+    ],
+    [
+      'a start with a tapped notification',
+      {},
+      tap,
+      [
+        'User granted permission',
+        '\u{1F514} Notification permission granted',
+        'FCM Token: fake-token',
+        'Notification tapped (app opened): {url: /menu}',
+        'Notification caused app to open: Your quote is ready',
+      ],
+    ],
+  ])('%s logs its lines in their order', async (_, stored, opened, lines) => {
+    const device = createFakeDevice(stored);
+    await main(device.services);
+    await settle();
+    const root = device.mountedRoot();
+    if (!root) throw new Error('no root mounted');
+    render(root);
+    await settle();
+    if (opened) {
+      device.push.emit('notificationOpened', opened);
+      await settle();
+    }
+    expect(device.log).toEqual(lines);
   });
 });
 

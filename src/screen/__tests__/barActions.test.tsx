@@ -117,7 +117,7 @@ describe('the bottom bar', () => {
   it('does nothing for a tap that comes before the web view exists', async () => {
     const device = createFakeDevice();
     const opening = deferred<never>();
-    const services = { ...device.services, openPreferences: () => opening.promise };
+    const services = { ...device.services, openPreferences: Object.assign(() => opening.promise, { opened: () => null }) };
     render(
       <ServicesProvider services={services}>
         <MyApp />

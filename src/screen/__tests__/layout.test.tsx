@@ -140,7 +140,7 @@ describe('the body', () => {
     const opening = deferred<PreferenceStore>();
     screen.unmount();
     render(
-      <ServicesProvider services={{ ...slow.services, openPreferences: () => opening.promise }}>
+      <ServicesProvider services={{ ...slow.services, openPreferences: Object.assign(() => opening.promise, { opened: () => null }) }}>
         <MyApp />
       </ServicesProvider>,
     );
