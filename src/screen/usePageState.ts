@@ -85,6 +85,8 @@ export function usePageState({ openPreferences, createWebPane, reportError }: Pl
 
   // Set once, with a redraw, so that the web view is shown as soon as the pane exists. When main
   // has already opened the store, there is nothing to wait for: the pane is in the first commit.
+  // Set-up writes the start address during this one first render, as useRunOnFirstRender's work does.
+  // eslint-disable-next-line react-hooks/refs
   const [_controller, setController] = useState<WebPane | null>(() => {
     const store = openPreferences.opened();
     return store ? setUpPane(store) : null;
