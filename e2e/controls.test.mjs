@@ -15,7 +15,7 @@ import { waitFor } from './support/app.mjs';
 import { deviceControls, SITE_PORT } from './support/preview.mjs';
 
 // How the simulated device answers until told otherwise, as the README gives it.
-const DEFAULT_DEVICE = { permission: 'granted', token: 'preview-device-token', apps: ['http', 'https'] };
+const DEFAULT_DEVICE = { permission: 'granted', token: 'preview-device-token', apps: ['http', 'https'], online: true };
 
 const PUSH_COMMAND = path.join(PROJECT_ROOT, 'preview', 'push.mjs');
 const RUN_COMMAND = path.join(PROJECT_ROOT, 'preview', 'run.mjs');
@@ -82,9 +82,9 @@ function connects(port) {
   });
 }
 
-/** Reads server-sent frames from the event stream, opened as the app page opens it, until count have come. */
-async function receivePushes(count, send) {
-  const response = await fetch(`${preview.app.url}/__preview/events?client=app`);
+/** Reads server-sent frames from a stream of the controls (the app page's by default) until count have come. */
+async function receiveFrames(count, send, stream = 'events?client=app') {
+  const response = await fetch(`${preview.app.url}/__preview/${stream}`);
   const reader = response.body.pipeThrough(new TextDecoderStream()).getReader();
   const frames = [];
   await send();
@@ -101,13 +101,13 @@ async function receivePushes(count, send) {
   return frames;
 }
 
-/** Opens event streams on the preview at appUrl, one per query; close() ends them. */
-async function openStreams(appUrl, queries) {
+/** Opens streams of the controls on the preview at appUrl, such as "events?client=app"; close() ends them. */
+async function openStreams(appUrl, streams) {
   const aborts = [];
-  for (const query of queries) {
+  for (const stream of streams) {
     const abort = new AbortController();
     // The answer's head comes once the preview has taken the stream in.
-    await fetch(`${appUrl}/__preview/events${query}`, { signal: abort.signal });
+    await fetch(`${appUrl}/__preview/${stream}`, { signal: abort.signal });
     aborts.push(abort);
   }
   return { close: () => aborts.forEach((abort) => abort.abort()) };
@@ -254,7 +254,7 @@ describe('the simulated device', () => {
     assert.deepEqual(await controls.call('device'), DEFAULT_DEVICE);
     await controls.device({ permission: 'denied', apps: ['HTTPS', 'tel'] });
     await controls.device({ token: null });
-    assert.deepEqual(await controls.call('device'), { permission: 'denied', token: null, apps: ['https', 'tel'] });
+    assert.deepEqual(await controls.call('device'), { permission: 'denied', token: null, apps: ['https', 'tel'], online: true });
   });
 
   const wrong = [
@@ -262,6 +262,9 @@ describe('the simulated device', () => {
     [{ token: 42 }, /token/],
     [{ apps: 'tel' }, /apps/],
     [{ apps: ['tel:'] }, /apps/],
+    [{ online: 'no' }, /^Error: device answered 400: "online" must be true or false$/],
+    [{ online: null }, /online/],
+    [{ online: false, permission: 'maybe' }, /permission/],
   ];
   for (const [answers, message] of wrong) {
     it(`refuses ${JSON.stringify(answers)} and changes nothing`, async () => {
@@ -287,8 +290,8 @@ describe('the simulated device', () => {
   it('forgets everything on reset and comes back as it started', async () => {
     await controls.call('log', { lines: ['one', 'two'] });
     await controls.call('links', { call: 'openLink', link: 'tel:1' });
-    await controls.device({ permission: 'undecided' });
-    await fetch(`${preview.site.url}/`);
+    await controls.device({ permission: 'undecided', online: false });
+    await fetch(`${preview.site.url}/`).catch(() => {});
     await controls.siteUp(false);
     assert.deepEqual(await controls.log(), ['one', 'two']);
 
@@ -300,6 +303,138 @@ describe('the simulated device', () => {
   });
 });
 
+describe("the device's network", () => {
+  const offline = { event: 'network', online: false };
+  const online = { event: 'network', online: true };
+
+  it('takes the site out of reach while offline, and tells the event streams once for each real change', async () => {
+    const frames = await receiveFrames(2, async () => {
+      assert.equal((await controls.device({ online: false })).online, false);
+      assert.deepEqual(await controls.call('device'), { ...DEFAULT_DEVICE, online: false });
+      await assert.rejects(fetch(`${preview.site.url}/menu`));
+      assert.equal(await connects(preview.site.port), false);
+      // Already offline: nothing changes, so nothing is sent.
+      await controls.device({ online: false, token: 'still-offline' });
+      await controls.device({ online: true });
+      assert.equal((await fetch(`${preview.site.url}/menu`)).status, 200);
+    }, 'events');
+    assert.deepEqual(frames, [offline, online]);
+    assert.deepEqual(await controls.siteRequests(), ['/menu']);
+  });
+
+  it('reaches the site only while the site is up and the device online', async () => {
+    const steps = [
+      [() => controls.siteUp(false), false],
+      [() => controls.device({ online: false }), false],
+      [() => controls.device({ online: true }), false],
+      [() => controls.device({ online: false }), false],
+      [() => controls.siteUp(true), false],
+      [() => controls.device({ online: true }), true],
+    ];
+    const seen = [];
+    for (const [step] of steps) {
+      await step();
+      seen.push(await connects(preview.site.port));
+    }
+    assert.deepEqual(seen, steps.map(([, reachable]) => reachable));
+  });
+
+  it('says the site is up while it is only the device that is offline', async () => {
+    await controls.device({ online: false });
+    assert.deepEqual(await controls.call('site'), { up: true });
+  });
+
+  it('comes back online on reset, telling the streams only if it was offline', async () => {
+    const frames = await receiveFrames(3, async () => {
+      await controls.device({ online: false });
+      await controls.reset();
+      await controls.reset();
+      await controls.call('renderer', {});
+    });
+    assert.deepEqual(frames, [offline, online, { event: 'renderer-gone' }]);
+    assert.deepEqual([await controls.call('device'), await connects(preview.site.port)], [DEFAULT_DEVICE, true]);
+  });
+});
+
+describe('opening the app with a link', () => {
+  it('hands every link to the open apps as it is, whatever its host', async () => {
+    const urls = ['https://catering.example/menu?from=link', 'https://elsewhere.example/', 'catering://order/12'];
+    const frames = await receiveFrames(urls.length, async () => {
+      for (const url of urls) assert.deepEqual(await controls.call('open', { url }), { delivered: 1 });
+    });
+    assert.deepEqual(frames, [
+      { event: 'app-link', url: 'https://catering.example/menu?from=link' },
+      { event: 'app-link', url: 'https://elsewhere.example/' },
+      { event: 'app-link', url: 'catering://order/12' },
+    ]);
+  });
+
+  for (const body of [{}, { url: 42 }, { url: null }, { url: ['https://catering.example/'] }]) {
+    it(`refuses ${JSON.stringify(body)}`, async () => {
+      await assert.rejects(controls.call('open', body), /^Error: open answered 400: "url" must be a text$/);
+    });
+  }
+});
+
+describe("the device panel's feed", () => {
+  it('starts with the state and everything so far, then sends each entry as it happens', async () => {
+    await controls.call('log', { lines: ['before', '[error] boom'] });
+    await controls.call('links', { call: 'canOpenLink', link: 'tel:1' });
+    await fetch(`${preview.site.url}/menu`);
+    const frames = await receiveFrames(11, async () => {
+      await controls.call('log', { lines: ['after\u001b[0m'] });
+      await fetch(`${preview.site.url}/gallery?from=home`);
+      await controls.call('links', { call: 'openLink', link: 'https://catering.example/' });
+      await controls.siteUp(false);
+      await controls.reset();
+    }, 'feed');
+    assert.deepEqual(frames, [
+      { kind: 'state', device: DEFAULT_DEVICE, site: { up: true } },
+      { kind: 'log', line: 'before' },
+      { kind: 'log', line: '[error] boom' },
+      { kind: 'link', call: 'canOpenLink', link: 'tel:1', answer: false },
+      { kind: 'request', path: '/menu' },
+      { kind: 'log', line: 'after\\u001b[0m' },
+      { kind: 'request', path: '/gallery?from=home' },
+      { kind: 'link', call: 'openLink', link: 'https://catering.example/', answer: true },
+      { kind: 'state', device: DEFAULT_DEVICE, site: { up: false } },
+      { kind: 'reset' },
+      { kind: 'state', device: DEFAULT_DEVICE, site: { up: true } },
+    ]);
+  });
+
+  it('sends the state after each change to the device', async () => {
+    const frames = await receiveFrames(3, async () => {
+      await controls.device({ online: false, apps: ['tel'] });
+      await controls.device({ token: null });
+    }, 'feed');
+    assert.deepEqual(frames.slice(1), [
+      { kind: 'state', device: { ...DEFAULT_DEVICE, apps: ['tel'], online: false }, site: { up: true } },
+      { kind: 'state', device: { ...DEFAULT_DEVICE, apps: ['tel'], online: false, token: null }, site: { up: true } },
+    ]);
+  });
+
+  const files = [
+    ['/__preview/panel', 'text/html; charset=utf-8', /<h1>Device panel<\/h1>/],
+    ['/__preview/panel/panel.js', 'text/javascript; charset=utf-8', /EventSource/],
+    ['/__preview/panel/panel.css', 'text/css; charset=utf-8', /\.feed/],
+  ];
+  for (const [target, type, text] of files) {
+    it(`serves ${target}, framed by the preview's own pages only`, async () => {
+      const answer = await rawRequest(`${preview.app.url}${target}`);
+      assert.deepEqual(
+        [answer.status, answer.headers['content-type'], answer.headers['x-frame-options'], answer.headers['content-security-policy'], text.test(answer.text)],
+        [200, type, 'SAMEORIGIN', "default-src 'self'; frame-ancestors 'self'", true],
+      );
+    });
+  }
+
+  it('takes no commands at its own address', async () => {
+    const { status } = await rawRequest(`${preview.app.url}/__preview/panel`, { method: 'POST', body: '{}' });
+    assert.equal(status, 404);
+  });
+});
+
 describe('push messages', () => {
   it('reach every open app in the order they were sent', async () => {
     const sent = [
@@ -307,7 +442,7 @@ describe('push messages', () => {
       { event: 'opened', message: { data: { order: '12' } } },
       { event: 'background', message: { messageId: '3' } },
     ];
-    const frames = await receivePushes(sent.length, async () => {
+    const frames = await receiveFrames(sent.length, async () => {
       for (const push of sent) assert.deepEqual(await controls.call('push', push), { delivered: 1 });
     });
     assert.deepEqual(frames, sent);
@@ -328,7 +463,7 @@ describe('push messages', () => {
 describe('npm run push', () => {
   it('sends the message it is given to the open app', async () => {
     const args = ['opened', '--title', 'Menu', '--body', 'New dishes', '--id', 'm-7', '--data', 'page=menu', '--data', 'note=a=b'];
-    const frames = await receivePushes(1, () => run('node', [PUSH_COMMAND, ...args, '--port', String(preview.app.port)]));
+    const frames = await receiveFrames(1, () => run('node', [PUSH_COMMAND, ...args, '--port', String(preview.app.port)]));
     assert.deepEqual(frames, [
       {
         event: 'opened',
@@ -347,7 +482,8 @@ describe('npm run push', () => {
 
   const noApp = [
     ['nothing listens', []],
-    ['only a plain listener holds the event stream, as curl would', ['']],
+    ['only a plain listener holds the event stream, as curl would', ['events']],
+    ['only the device panel is open', ['feed']],
   ];
   for (const [name, queries] of noApp) {
     it(`says no app is open to receive it when ${name}, and fails`, async () => {
@@ -386,8 +522,8 @@ describe('what the controls answer', () => {
     ['GET', '/_expo/static/js/web/index-0123abcd.js', 404, /^No file \/_expo\/static\/js\/web\/index-0123abcd\.js in the web export/],
     ['GET', '/assets/assets/error_image.png', 404, /^No file \/assets\/assets\/error_image\.png in the web export/],
     ['GET', `/${BUNDLE_FILE}`, 200, /^console\.log\("bundle"\);\n$/],
-    ['GET', '/', 200, /<body>app<\/body>/],
-    ['GET', '/menu', 200, /<body>app<\/body>/],
+    ['GET', '/', 200, /<body>app<aside id="preview-panel"/],
+    ['GET', '/menu', 200, /<body>app<aside id="preview-panel"/],
     ['HEAD', '/menu', 200, /^$/],
   ];
   for (const [method, target, status, text] of requests) {
@@ -401,7 +537,7 @@ describe('what the controls answer', () => {
   const heads = [
     ['log', 'text/plain; charset=utf-8', '0'],
     ['links', 'application/json; charset=utf-8', '3'],
-    ['device', 'application/json; charset=utf-8', '80'],
+    ['device', 'application/json; charset=utf-8', '94'],
     ['site', 'application/json; charset=utf-8', '12'],
     ['site/requests', 'application/json; charset=utf-8', '3'],
   ];
@@ -451,16 +587,18 @@ describe('what the controls answer', () => {
   }
 });
 
-describe('push messages and the renderer control', () => {
+describe('what counts as delivered', () => {
   const listening = [
     ['no stream is open', [], 0],
-    ['only a plain listener, as curl on the event stream', [''], 0],
-    ['the app page', ['?client=app'], 1],
-    ['two app pages and a plain listener', ['?client=app', '', '?client=app'], 2],
+    ['only a plain listener, as curl on the event stream', ['events'], 0],
+    ['the app page', ['events?client=app'], 1],
+    ['two app pages and a plain listener', ['events?client=app', 'events', 'events?client=app'], 2],
+    ['the device panel beside the app page', ['feed', 'events?client=app'], 1],
   ];
   const sends = [
     ['push', { event: 'foreground', message: {} }],
     ['renderer', {}],
+    ['open', { url: 'https://catering.example/menu' }],
   ];
   for (const [control, body] of sends) {
     for (const [name, queries, delivered] of listening) {
@@ -498,7 +636,10 @@ describe('while the web export builds', () => {
         const response = await rawRequest(`${own.app.url}/`);
         return response.status === 200 && response;
       });
-      assert.equal(answer.text, '<!DOCTYPE html><html><head><meta name="preview-server" content="/__preview/" /></head><body>app</body></html>');
+      assert.match(
+        answer.text,
+        /^<!DOCTYPE html><html><head><meta name="preview-server" content="\/__preview\/" \/><style id="preview-panel-style">[^<]*<\/style><\/head><body>app<aside id="preview-panel" aria-label="Device panel"><\/aside>\s*<script>[^<]*<\/script>\s*<\/body><\/html>$/,
+      );
     } finally {
       await own.close();
     }
@@ -573,8 +714,12 @@ describe('npm run preview', () => {
       assert.match(printed.lines[5], /^Built in \d+ s\. Log lines from the app follow\. Press Ctrl-C to stop\.$/);
       const index = await readFile(path.join(PROJECT_ROOT, 'dist', `preview-web-${SITE_PORT}`, 'index.html'), 'utf8');
       const served = await rawRequest(`${app}/`);
+      // The export's page as built, with the preview's mark and the panel's place added and nothing else changed.
+      const withoutPanel = served.text
+        .replace(/<style id="preview-panel-style">[^<]*<\/style>/, '')
+        .replace(/<aside id="preview-panel" aria-label="Device panel"><\/aside>\s*<script>[^<]*<\/script>\s*/, '');
       assert.deepEqual(
-        [served.status, served.text],
+        [served.status, withoutPanel],
         [200, index.replace('</head>', '<meta name="preview-server" content="/__preview/" /></head>')],
       );
 

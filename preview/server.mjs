@@ -9,6 +9,7 @@ import { fileURLToPath } from 'node:url';
 import { oneLine } from '../src/shared/logText.js';
 
 const SITE_DIR = fileURLToPath(new URL('./site', import.meta.url));
+const PANEL_DIR = fileURLToPath(new URL('./panel', import.meta.url));
 const HOST = '127.0.0.1';
 const BODY_LIMIT = 1024 * 1024;
 // How long a body may stop arriving before the request is answered 408, unless startPreview is told otherwise.
@@ -25,6 +26,44 @@ const SCHEME_NAME = /^[a-z][a-z0-9+.-]*$/i;
 const SCHEME = /^([a-z][a-z0-9+.-]*):/i;
 // The web bindings look for this mark before they ask the preview for anything.
 const PREVIEW_MARK = '<meta name="preview-server" content="/__preview/" />';
+// The device panel sits beside the phone-wide app only where the window has room for both.
+const PANEL_MEDIA = '(min-width: 760px)';
+const PANEL_STYLE = `<style id="preview-panel-style">
+      #preview-panel { display: none; }
+      @media ${PANEL_MEDIA} {
+        #preview-panel { display: block; flex: 0 1 440px; min-width: 300px; height: min(915px, 100vh); margin-left: 24px; }
+        #preview-panel iframe { display: block; width: 100%; height: 100%; border: 0; background: #fff; box-shadow: 0 12px 40px rgba(0, 0, 0, 0.25); }
+      }
+    </style>`;
+// Made only once the window is wide enough, so a phone-sized window loads nothing but the app.
+const PANEL_PLACE = `<aside id="preview-panel" aria-label="Device panel"></aside>
+    <script>
+      (() => {
+        const wide = matchMedia('${PANEL_MEDIA}');
+        const place = () => {
+          const aside = document.getElementById('preview-panel');
+          if (!wide.matches || !aside || aside.firstChild) return;
+          const frame = document.createElement('iframe');
+          frame.title = 'Device panel';
+          frame.src = '/__preview/panel';
+          aside.append(frame);
+        };
+        place();
+        wide.addEventListener('change', place);
+      })();
+    </script>
+  `;
+// The panel's own files; only the preview's own pages may frame them, so no other site can click its buttons.
+const PANEL_FILES = {
+  '/__preview/panel': 'index.html',
+  '/__preview/panel/panel.js': 'panel.js',
+  '/__preview/panel/panel.css': 'panel.css',
+};
+const PANEL_HEADERS = {
+  'Cache-Control': 'no-store',
+  'X-Frame-Options': 'SAMEORIGIN',
+  'Content-Security-Policy': "default-src 'self'; frame-ancestors 'self'",
+};
 
 /** How the simulated device answers until told otherwise, and again after a reset; the app's side reads the same file. */
 const defaults = JSON.parse(readFileSync(new URL('./client/deviceDefaults.json', import.meta.url), 'utf8'));
@@ -326,6 +365,10 @@ function deviceChangeOf(body) {
     if (body.token !== null && !isText(body.token)) throw new RequestError(400, '"token" must be a text or null');
     change.token = body.token;
   }
+  if ('online' in body) {
+    if (typeof body.online !== 'boolean') throw new RequestError(400, '"online" must be true or false');
+    change.online = body.online;
+  }
   if ('apps' in body) {
     const apps = body.apps;
     if (!Array.isArray(apps) || !apps.every((scheme) => isText(scheme) && SCHEME_NAME.test(scheme))) {
@@ -360,19 +403,48 @@ function createAppServer(webDir, bundle, site, { onLog, bodyTimeoutMs }) {
   const links = [];
   // Every open event stream; only those the app page opened count as an app that hears a message.
   const streams = new Set();
+  // The panels' streams, which never count as an app: what the app logged and did, as it happens.
+  const feeds = new Set();
+  // Log lines, link calls and site requests in the order they happened, for a panel that opens later.
+  const timeline = [];
   let device = { ...DEVICE_DEFAULTS };
   const body = (req) => readBody(req, bodyTimeoutMs);
   const json = (req) => readJson(req, bodyTimeoutMs);
 
-  /** Writes an event to every stream and answers with the number of app pages listening. */
-  function broadcast(res, value) {
+  /** Writes an event to every stream and gives the number of app pages listening. */
+  function tell(value) {
     const frame = `data: ${JSON.stringify(value)}\n\n`;
     let delivered = 0;
     for (const stream of streams) {
       stream.res.write(frame);
       if (stream.app) delivered += 1;
     }
-    sendJson(res, { delivered });
+    return delivered;
+  }
+
+  /** Writes an event to every stream and answers with the number of app pages listening. */
+  function broadcast(res, value) {
+    sendJson(res, { delivered: tell(value) });
+  }
+
+  const stateEntry = () => ({ kind: 'state', device, site: { up: site.isUp() } });
+
+  function toFeeds(entry) {
+    const frame = `data: ${JSON.stringify(entry)}\n\n`;
+    for (const feed of feeds) feed.write(frame);
+  }
+
+  function record(entry) {
+    timeline.push(entry);
+    toFeeds(entry);
+  }
+
+  site.watch((requested) => record({ kind: 'request', path: requested }));
+
+  /** As the phone losing or finding its network: the site is out of reach while offline, and the app hears of it. */
+  async function setOnline(online) {
+    await site.setOnline(online);
+    tell({ event: 'network', online });
   }
 
   const routes = {
@@ -383,6 +455,7 @@ function createAppServer(webDir, bundle, site, { onLog, bodyTimeoutMs }) {
         for (const line of received.map(oneLine)) {
           lines.push(line);
           onLog(line);
+          record({ kind: 'log', line });
         }
         sendText(res, 204, '');
       },
@@ -395,6 +468,25 @@ function createAppServer(webDir, bundle, site, { onLog, bodyTimeoutMs }) {
         const stream = { res, app: query.get('client') === 'app' };
         streams.add(stream);
         res.on('close', () => streams.delete(stream));
+      },
+    },
+    '/__preview/feed': {
+      // The panel's stream: the state now and everything so far, then each entry as it comes.
+      GET: (req, res) => {
+        res.writeHead(200, { 'Content-Type': 'text/event-stream', 'Cache-Control': 'no-store', Connection: 'keep-alive' });
+        if (req.method === 'HEAD') return res.end();
+        res.write(': connected\n\n');
+        for (const entry of [stateEntry(), ...timeline]) res.write(`data: ${JSON.stringify(entry)}\n\n`);
+        feeds.add(res);
+        res.on('close', () => feeds.delete(res));
+      },
+    },
+    '/__preview/open': {
+      // As when the user taps a link that Android hands to the app: the app decides what to do with it.
+      POST: async (req, res) => {
+        const { url } = await json(req);
+        if (!isText(url)) throw new RequestError(400, '"url" must be a text');
+        broadcast(res, { event: 'app-link', url });
       },
     },
     '/__preview/push': {
@@ -417,7 +509,18 @@ function createAppServer(webDir, bundle, site, { onLog, bodyTimeoutMs }) {
     '/__preview/device': {
       GET: (req, res) => sendJson(res, device),
       POST: async (req, res) => {
-        device = { ...device, ...deviceChangeOf(await json(req)) };
+        const change = deviceChangeOf(await json(req));
+        const wasOnline = device.online;
+        device = { ...device, ...change };
+        // Only a real change is news to the app.
+        if (device.online !== wasOnline) {
+          await setOnline(device.online).catch((error) => {
+            // The site could not follow (its port taken meanwhile): the device stays as it was.
+            device = { ...device, online: wasOnline };
+            throw error;
+          });
+        }
+        toFeeds(stateEntry());
         sendJson(res, device);
       },
     },
@@ -432,6 +535,7 @@ function createAppServer(webDir, bundle, site, { onLog, bodyTimeoutMs }) {
         if (!isText(link)) throw new RequestError(400, '"link" must be a text');
         const answer = device.apps.includes(schemeOf(link));
         links.push({ call, link, answer });
+        record({ kind: 'link', call, link, answer });
         sendJson(res, { answer });
       },
     },
@@ -441,6 +545,7 @@ function createAppServer(webDir, bundle, site, { onLog, bodyTimeoutMs }) {
         const { up } = await json(req);
         if (typeof up !== 'boolean') throw new RequestError(400, '"up" must be true or false');
         await site.setUp(up);
+        toFeeds(stateEntry());
         sendJson(res, { up: site.isUp() });
       },
     },
@@ -451,11 +556,16 @@ function createAppServer(webDir, bundle, site, { onLog, bodyTimeoutMs }) {
       POST: async (req, res) => {
         // Read, though unused, so that its size is held to the limit like any other.
         await body(req);
+        const wasOnline = device.online;
         lines.length = 0;
         links.length = 0;
+        timeline.length = 0;
         device = { ...DEVICE_DEFAULTS };
         site.forgetRequests();
         await site.setUp(true);
+        if (!wasOnline) await setOnline(true);
+        toFeeds({ kind: 'reset' });
+        toFeeds(stateEntry());
         sendJson(res, { reset: true });
       },
     },
@@ -467,6 +577,9 @@ function createAppServer(webDir, bundle, site, { onLog, bodyTimeoutMs }) {
 
   async function control(req, res, pathname, query) {
     const methods = routes[pathname];
+    if (PANEL_FILES[pathname] && (req.method === 'GET' || req.method === 'HEAD')) {
+      return sendFile(req, res, path.join(PANEL_DIR, PANEL_FILES[pathname]), 200, PANEL_HEADERS);
+    }
     if (!methods) return noControl(res, pathname);
     const handler = methods[req.method] ?? (req.method === 'HEAD' ? methods.GET : undefined);
     if (!handler) {
@@ -521,12 +634,16 @@ function createAppServer(webDir, bundle, site, { onLog, bodyTimeoutMs }) {
  */
 function createDemoSite() {
   const served = [];
+  const watchers = new Set();
   const server = createServer(async (req, res) => {
     const url = new URL(req.url ?? '/', 'http://site');
     let route = url.pathname;
     if (route.length > 1 && route.endsWith('/')) route = route.slice(0, -1);
     // HEAD requests are the app's probes of whether the site answers: no page is served.
-    if (req.method === 'GET') served.push(url.pathname + url.search);
+    if (req.method === 'GET') {
+      served.push(url.pathname + url.search);
+      watchers.forEach((watcher) => watcher(url.pathname + url.search));
+    }
     const page = SITE_PAGES[route];
     if (page) return sendFile(req, res, path.join(SITE_DIR, page), 200, { 'Cache-Control': 'no-store' });
     const file = route.endsWith('.html') ? null : await fileUnder(SITE_DIR, route);
@@ -535,28 +652,44 @@ function createDemoSite() {
   });
 
   let port = null;
+  // The site's own state and the device's network: it listens only while it is up and the device online.
   let up = false;
+  let online = true;
+  let listening = false;
   // Changes run one after another, so a quick down-then-up ends up.
   let changing = Promise.resolve();
 
-  function setUp(wanted) {
-    changing = changing.then(async () => {
-      if (wanted === up) return;
-      if (wanted) await listen(server, port);
-      else await stop(server);
-      up = wanted;
+  function change(wanted) {
+    const changed = changing.then(async () => {
+      const next = { up, online, ...wanted };
+      const reachable = next.up && next.online;
+      if (reachable !== listening) {
+        if (reachable) await listen(server, port);
+        else await stop(server);
+        listening = reachable;
+      }
+      ({ up, online } = next);
     });
-    return changing;
+    // A change that failed fails its caller, not the changes after it.
+    changing = changed.catch(() => {});
+    return changed;
   }
 
   return {
     async start(wantedPort) {
       port = await listen(server, wantedPort);
       up = true;
+      listening = true;
       return port;
     },
     isUp: () => up,
-    setUp,
+    setUp: (wanted) => change({ up: wanted }),
+    setOnline: (wanted) => change({ online: wanted }),
+    /** Calls watcher with the path and query of every page or file the site serves. */
+    watch: (watcher) => {
+      watchers.add(watcher);
+      return () => watchers.delete(watcher);
+    },
     requests: () => [...served],
     forgetRequests: () => {
       served.length = 0;
@@ -564,6 +697,7 @@ function createDemoSite() {
     close: () => {
       changing = changing.then(() => stop(server)).then(() => {
         up = false;
+        listening = false;
       });
       return changing;
     },
@@ -614,7 +748,7 @@ export async function startPreview({
     const template = await readFile(path.join(root, 'index.html'), 'utf8').catch(() => {
       throw new Error(`No web export in ${root}: build it first (preview/build.mjs)`);
     });
-    bundle.indexHtml = template.replace('</head>', `${PREVIEW_MARK}</head>`);
+    bundle.indexHtml = template.replace('</head>', `${PREVIEW_MARK}${PANEL_STYLE}</head>`).replace('</body>', `${PANEL_PLACE}</body>`);
     bundle.state = 'ready';
   };
   if (building === undefined) await load();

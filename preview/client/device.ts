@@ -6,6 +6,8 @@ export interface PreviewDevice {
   readonly token: string | null;
   /** The link schemes some app on the device opens. */
   readonly apps: readonly string[];
+  /** False while the device has no network, so the site is out of reach. */
+  readonly online: boolean;
 }
 
 export const PREVIEW_PATH = '/__preview/';
@@ -36,12 +38,13 @@ const PERMISSIONS = new Set<unknown>(['granted', 'provisional', 'denied', 'undec
 export async function previewDevice(): Promise<PreviewDevice> {
   if (!servedByPreview()) return DEFAULT_DEVICE;
   const device = (await askPreview('device')) as Partial<Record<keyof PreviewDevice, unknown>> | null;
-  const { permission, token, apps } = device ?? {};
+  const { permission, token, apps, online } = device ?? {};
   const valid =
     PERMISSIONS.has(permission) &&
     (token === null || typeof token === 'string') &&
     Array.isArray(apps) &&
-    apps.every((scheme) => typeof scheme === 'string');
+    apps.every((scheme) => typeof scheme === 'string') &&
+    typeof online === 'boolean';
   if (!valid) throw new Error(`The preview described the device as ${JSON.stringify(device)}`);
   return device as PreviewDevice;
 }

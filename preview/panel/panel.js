@@ -1,0 +1,212 @@
+// The device panel: the preview's device controls under a mouse, and what the app logs, calls and loads, newest first.
+const CONTROLS = '/__preview/';
+// Enough to look back over a session without the page growing without end.
+const MAX_ENTRIES = 500;
+
+const byId = (id) => document.getElementById(id);
+
+/** Posts to a device control; resolves to its JSON answer, or throws the preview's own reason for refusing. */
+async function call(control, body) {
+  let response;
+  try {
+    response = await fetch(CONTROLS + control, {
+      method: 'POST',
+      headers: { 'Content-Type': 'application/json' },
+      body: JSON.stringify(body),
+      cache: 'no-store',
+    });
+  } catch {
+    throw new Error('The preview did not answer: is it still running?');
+  }
+  const text = await response.text();
+  if (!response.ok) throw new Error(`The preview refused it: ${text.trim()}`);
+  return JSON.parse(text);
+}
+
+function report(id, text, failed = false) {
+  const result = byId(id);
+  result.textContent = text;
+  result.classList.toggle('failed', failed);
+}
+
+/** Runs an action for a button or form and says in its result line what came of it. */
+async function act(resultId, run) {
+  report(resultId, 'Sending…');
+  try {
+    report(resultId, await run());
+  } catch (error) {
+    report(resultId, error.message, true);
+  }
+}
+
+function deliveredText({ delivered }, what) {
+  if (delivered === 0) return `No app is open to get the ${what}.`;
+  return `${what[0].toUpperCase()}${what.slice(1)} delivered to ${delivered === 1 ? 'the open app' : `${delivered} open apps`}.`;
+}
+
+/** The push request the form describes, shaped as `npm run push` shapes it; empty fields are left out. */
+function pushOf() {
+  const message = {};
+  const id = byId('push-id').value.trim();
+  if (id !== '') message.messageId = id;
+  const pairs = byId('push-data')
+    .value.split(/\r?\n/)
+    .map((line) => line.trim())
+    .filter((line) => line !== '');
+  if (pairs.length > 0) {
+    message.data = {};
+    for (const pair of pairs) {
+      const at = pair.indexOf('=');
+      if (at < 1) throw new Error(`Data takes key=value lines, not ${JSON.stringify(pair)}.`);
+      message.data[pair.slice(0, at)] = pair.slice(at + 1);
+    }
+  }
+  const title = byId('push-title').value;
+  const body = byId('push-body').value;
+  if (title !== '' || body !== '') {
+    message.notification = {};
+    if (title !== '') message.notification.title = title;
+    if (body !== '') message.notification.body = body;
+  }
+  return { event: byId('push-event').value, message };
+}
+
+// --- what the device is now, as the feed last told it ---
+
+let state = null;
+// Edits not yet applied are kept, rather than replaced by the next state the feed sends.
+let deviceFormEdited = false;
+
+function showState(next) {
+  state = next;
+  const { device, site } = next;
+  const token = device.token === null ? 'no token' : `token ${device.token}`;
+  byId('state').textContent =
+    `Site ${site.up ? 'up' : 'down'} · network ${device.online ? 'on' : 'off'} · ` +
+    `permission ${device.permission} · ${token} · apps: ${device.apps.join(', ') || 'none'}`;
+  byId('site-down').disabled = !site.up;
+  byId('site-up').disabled = site.up;
+  byId('network-off').disabled = !device.online;
+  byId('network-on').disabled = device.online;
+  if (!deviceFormEdited) fillDeviceForm(device);
+}
+
+function fillDeviceForm(device) {
+  byId('device-permission').value = device.permission;
+  byId('device-no-token').checked = device.token === null;
+  byId('device-token').value = device.token ?? '';
+  byId('device-token').disabled = device.token === null;
+  byId('device-apps').value = device.apps.join(' ');
+}
+
+// --- the feed: log lines, link calls and site requests ---
+
+function prepend(listId, text, className) {
+  const list = byId(listId);
+  const item = document.createElement('li');
+  item.textContent = text;
+  if (className) item.className = className;
+  list.prepend(item);
+  while (list.childElementCount > MAX_ENTRIES) list.lastElementChild.remove();
+}
+
+function clearFeed() {
+  for (const id of ['log', 'links', 'requests']) byId(id).replaceChildren();
+}
+
+function showEntry(entry) {
+  switch (entry.kind) {
+    case 'state':
+      return showState(entry);
+    case 'reset':
+      deviceFormEdited = false;
+      return clearFeed();
+    case 'log':
+      // The app's reported errors stand out, as in the terminal.
+      return prepend('log', entry.line, entry.line.startsWith('[error] ') ? 'error' : undefined);
+    case 'link':
+      return prepend('links', `${entry.call} ${entry.link}: ${entry.answer ? 'an app opens it' : 'no app opens it'}`);
+    case 'request':
+      return prepend('requests', entry.path);
+  }
+}
+
+function connectFeed() {
+  const feed = new EventSource(`${CONTROLS}feed`);
+  // Each connection starts with everything so far, so what a dropped one showed is replaced, not repeated.
+  feed.addEventListener('open', clearFeed);
+  feed.addEventListener('error', () => {
+    byId('state').textContent = 'The preview is not answering; trying again…';
+  });
+  feed.onmessage = ({ data }) => showEntry(JSON.parse(data));
+}
+
+// --- the controls ---
+
+function onSubmit(formId, run) {
+  byId(formId).addEventListener('submit', (event) => {
+    event.preventDefault();
+    run();
+  });
+}
+
+function onClick(buttonId, run) {
+  byId(buttonId).addEventListener('click', run);
+}
+
+onSubmit('push-form', () =>
+  act('push-result', async () => {
+    const push = pushOf();
+    return deliveredText(await call('push', push), `${push.event} message`);
+  }),
+);
+
+onClick('site-down', () => act('reach-result', async () => (await call('site', { up: false }), 'The site is down: its connections are refused.')));
+onClick('site-up', () => act('reach-result', async () => (await call('site', { up: true }), 'The site is up.')));
+onClick('network-off', () =>
+  act('reach-result', async () => (await call('device', { online: false }), 'The device is offline: the site is out of reach.')),
+);
+onClick('network-on', () =>
+  act('reach-result', async () => {
+    await call('device', { online: true });
+    return state && !state.site.up ? 'The device is online; the site itself is still down.' : 'The device is online.';
+  }),
+);
+
+byId('device-form').addEventListener('input', () => {
+  deviceFormEdited = true;
+});
+byId('device-no-token').addEventListener('change', (event) => {
+  byId('device-token').disabled = event.target.checked;
+});
+onSubmit('device-form', () =>
+  act('device-result', async () => {
+    const apps = byId('device-apps')
+      .value.split(/[\s,]+/)
+      .filter((scheme) => scheme !== '');
+    const token = byId('device-no-token').checked ? null : byId('device-token').value;
+    await call('device', { permission: byId('device-permission').value, token, apps });
+    deviceFormEdited = false;
+    return 'The device answers so from now on.';
+  }),
+);
+
+onSubmit('link-form', () =>
+  act('link-result', async () => {
+    const url = byId('link-url').value.trim();
+    if (url === '') throw new Error('Type the link to open the app with first.');
+    return deliveredText(await call('open', { url }), 'link');
+  }),
+);
+
+onClick('renderer', () =>
+  act('app-result', async () => {
+    const answer = await call('renderer', {});
+    return answer.delivered === 0 ? 'No app is open.' : "The renderer is gone: the app makes a new web view.";
+  }),
+);
+onClick('reset', () =>
+  act('app-result', async () => (await call('reset', {}), 'The device is back as it started, its log and requests forgotten.')),
+);
+
+connectFeed();
