@@ -1,19 +1,18 @@
-import { type ComponentProps, useEffect } from 'react';
-import { MD3DarkTheme, MD3LightTheme, PaperProvider } from 'react-native-paper';
+import { useEffect } from 'react';
+import { Dimensions, Platform } from 'react-native';
+import { initialWindowMetrics, type Metrics, SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { useRootMessaging } from '../notifications/useRootMessaging';
 import { useServices } from '../platform/services';
-import { type MaterialGlyphName, MaterialGlyphs } from '../screen/materialIcons';
 import { WebViewScreen } from '../screen/WebViewScreen';
 import { useThemePreference } from './useThemePreference';
 
-// Paper draws any icon it is given by name from the app's Material Icons glyphs; the app's
-// Paper components are all given theirs.
-const PAPER_SETTINGS = {
-  icon: (props: { name: string } & Omit<ComponentProps<typeof MaterialGlyphs>, 'name'>) => (
-    <MaterialGlyphs {...props} name={props.name as MaterialGlyphName} />
-  ),
-};
+// The insets Android knew at start, so the screen draws at once rather than after a first measure;
+// none where there are none to know (the browser, tests), as Paper's own provider did.
+const START_METRICS: Metrics =
+  Platform.OS !== 'web' && initialWindowMetrics
+    ? initialWindowMetrics
+    : { frame: { x: 0, y: 0, width: Dimensions.get('window').width, height: Dimensions.get('window').height }, insets: { top: 0, left: 0, right: 0, bottom: 0 } };
 
 /** The app root: the theme its flag chooses, and the one screen. */
 export function MyApp() {
@@ -23,10 +22,11 @@ export function MyApp() {
   const { systemBars } = services;
   // The status and navigation bars' icons follow the flag, like everything else the app draws.
   useEffect(() => systemBars.showTheme(isDarkMode), [isDarkMode, systemBars]);
-  // The flag alone chooses the theme; the device's own dark mode plays no part.
+  // The flag alone chooses the theme (Paper's MD3 light or dark, in the screen's controls); the
+  // device's own dark mode plays no part.
   return (
-    <PaperProvider theme={isDarkMode ? MD3DarkTheme : MD3LightTheme} settings={PAPER_SETTINGS}>
+    <SafeAreaProvider initialMetrics={START_METRICS}>
       <WebViewScreen onToggleTheme={onToggleTheme} isDarkMode={isDarkMode} />
-    </PaperProvider>
+    </SafeAreaProvider>
   );
 }

@@ -1,5 +1,4 @@
-import { StyleSheet, View } from 'react-native';
-import { ActivityIndicator } from 'react-native-paper';
+import { ActivityIndicator, StyleSheet, View } from 'react-native';
 
 import { OVERLAY, WHITE } from './colors';
 
@@ -14,7 +13,8 @@ export function LoadingOverlay() {
       accessibilityLabel="Loading"
       accessibilityLiveRegion="polite"
     >
-      <ActivityIndicator color={WHITE} />
+      {/* The platform's own spinner, Paper's size: the overlay is up from the first frame, before Paper. */}
+      <ActivityIndicator color={WHITE} size={24} importantForAccessibility="no-hide-descendants" />
     </View>
   );
 }

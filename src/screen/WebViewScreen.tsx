@@ -1,21 +1,24 @@
-import { useCallback } from 'react';
+import { lazy, Suspense, useCallback } from 'react';
 import { StyleSheet, View } from 'react-native';
-import { useTheme } from 'react-native-paper';
 
 import { useMountedRef } from '../shared/lifecycle';
 import { useScreenMessaging } from '../notifications/useScreenMessaging';
 import { startTask } from '../shared/startTask';
 import { useServices } from '../platform/services';
-import { BottomBar } from './BottomBar';
-import { screenColours } from './colors';
-import { ErrorView } from './ErrorView';
+import { screenBackground } from './colors';
 import { LoadingOverlay } from './LoadingOverlay';
-import { ThemeButton } from './ThemeButton';
 import { useAppLinks } from './useAppLinks';
 import { useAutoRetry } from './useAutoRetry';
 import { useBarActions } from './useBarActions';
 import { usePageState } from './usePageState';
 import { usePaneOpener } from './usePaneOpener';
+
+// Paper's controls come in after the web view is made (their own bundle in the browser, a later
+// module run on the phone), so nothing of theirs stands between the start and the site.
+const loadControls = () => import('./controls');
+const ErrorLayer = lazy(() => loadControls().then(({ ErrorLayer }) => ({ default: ErrorLayer })));
+const FloatingControls = lazy(() => loadControls().then(({ FloatingControls }) => ({ default: FloatingControls })));
+const BarControls = lazy(() => loadControls().then(({ BarControls }) => ({ default: BarControls })));
 
 export interface WebViewScreenProps {
   /** The root's _toggleTheme; not waited for. */
@@ -33,15 +36,17 @@ export function WebViewScreen({ onToggleTheme, isDarkMode }: WebViewScreenProps)
   useAutoRetry(services, hasError, _retryLoadingPage);
   const isShown = useMountedRef();
   const onBarTap = useBarActions(services, _controller, isShown);
-  const theme = useTheme();
-  const colours = screenColours(theme, isDarkMode);
-  const { SnackbarHost, KeyboardRoom, reportError } = services;
+  const { snackbarStrips, KeyboardRoom, reportError } = services;
 
   const onRetry = useCallback(() => startTask(reportError, _retryLoadingPage), [_retryLoadingPage, reportError]);
-  const _buildErrorScreen = () => <ErrorView onRetry={onRetry} />;
+  const _buildErrorScreen = () => (
+    <Suspense fallback={null}>
+      <ErrorLayer isDarkMode={isDarkMode} onRetry={onRetry} />
+    </Suspense>
+  );
 
   return (
-    <View testID="screen" style={[styles.fill, { backgroundColor: theme.colors.background }]}>
+    <View testID="screen" style={[styles.fill, { backgroundColor: screenBackground(isDarkMode) }]}>
       <KeyboardRoom style={styles.fill}>
         <View testID="body" style={styles.fill}>
         {/* Until the pane exists the body shows the theme's background under the overlay. The error
@@ -49,16 +54,14 @@ export function WebViewScreen({ onToggleTheme, isDarkMode }: WebViewScreenProps)
         {_controller?.makeView()}
         {hasError ? _buildErrorScreen() : null}
         {isLoading ? <LoadingOverlay /> : null}
-        <ThemeButton
-          isDarkMode={isDarkMode}
-          fill={colours.themeButton.fill}
-          glyph={colours.themeButton.glyph}
-          onPress={onToggleTheme}
-        />
-        <SnackbarHost />
+        <Suspense fallback={null}>
+          <FloatingControls isDarkMode={isDarkMode} onToggleTheme={onToggleTheme} strips={snackbarStrips} />
+        </Suspense>
         </View>
       </KeyboardRoom>
-      <BottomBar colours={colours.bar} onTap={onBarTap} />
+      <Suspense fallback={null}>
+        <BarControls isDarkMode={isDarkMode} onTap={onBarTap} />
+      </Suspense>
     </View>
   );
 }

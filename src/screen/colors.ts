@@ -15,6 +15,11 @@ export const WHITE = '#FFFFFF';
 export const BLACK = '#000000';
 export const OVERLAY = 'rgba(0, 0, 0, 0.3)';
 
+/** The screen's background: Paper's MD3 light and dark backgrounds, known before Paper has loaded. */
+export function screenBackground(isDarkMode: boolean): string {
+  return isDarkMode ? 'rgba(28, 27, 31, 1)' : 'rgba(255, 251, 254, 1)';
+}
+
 export interface BarColours {
   readonly background: string;
   /** The selected entry's label, and its glyph when it has no colour of its own. */

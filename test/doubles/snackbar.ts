@@ -10,7 +10,7 @@ export function createFakeSnackbar() {
       snackbars.push(text);
       snackbar.showSnackbar(text);
     },
-    SnackbarHost: snackbar.SnackbarHost,
+    snackbarStrips: snackbar.snackbarStrips,
   };
   return { service, snackbars };
 }

@@ -3,6 +3,7 @@ import { DeviceEventEmitter, StatusBar, StyleSheet, Text, View } from 'react-nat
 import { PaperProvider } from 'react-native-paper';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
+import { SnackbarStrip } from '../../screen/SnackbarStrip';
 import { KeyboardRoomView } from '../keyboard';
 import { createSnackbar } from '../snackbar';
 
@@ -32,11 +33,11 @@ describe('the system bars', () => {
 
 describe('the snackbar', () => {
   it('sits right above the bar: it adds no navigation-bar inset of its own', async () => {
-    const { showSnackbar, SnackbarHost } = createSnackbar();
+    const { showSnackbar, snackbarStrips } = createSnackbar();
     render(
       <SafeAreaProvider initialMetrics={{ frame: { x: 0, y: 0, width: 412, height: 915 }, insets: { top: 24, bottom: 48, left: 0, right: 0 } }}>
         <PaperProvider>
-          <SnackbarHost />
+          <SnackbarStrip strips={snackbarStrips} />
         </PaperProvider>
       </SafeAreaProvider>,
     );

@@ -1,2 +1,2 @@
-// Paper's snackbar, drawn by the app itself on Android.
+// The strip's state; the screen draws it with Paper's snackbar.
 export { createSnackbar } from './strip';

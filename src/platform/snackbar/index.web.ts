@@ -1,2 +1,2 @@
-// Paper's snackbar draws the same strip in the browser.
+// The same strip's state in the browser.
 export { createSnackbar } from './strip';

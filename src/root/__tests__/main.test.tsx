@@ -59,7 +59,10 @@ describe('main', () => {
       { op: 'setLoadCallbacks' },
       { op: 'openUrl', address: 'https://catering.example/menu' },
     ]);
+    // Paper's controls come after the pane, in a later commit.
+    expect(view.queryByTestId('bottom-bar')).toBeNull();
     await settle();
+    expect(view.getByTestId('bottom-bar')).toBeTruthy();
     // The one store: the root and the screen opened nothing more.
     expect(device.preferences.openings()).toBe(1);
     expect(device.panes).toHaveLength(1);

@@ -1,5 +1,5 @@
 import { act, fireEvent, render, screen, within } from '@testing-library/react-native';
-import { DeviceEventEmitter, StyleSheet } from 'react-native';
+import { ActivityIndicator, DeviceEventEmitter, StyleSheet } from 'react-native';
 
 import { BottomNavigation, FAB, MD3DarkTheme, MD3LightTheme } from 'react-native-paper';
 
@@ -209,11 +209,14 @@ describe('the overlay, the error view and the bar as drawn', () => {
       'the loading overlay is black at 0.3 over the body, with a white spinner',
       () => {
         const overlay = screen.getByLabelText('Loading');
-        // The spinner's two arcs are the views that carry its colour.
-        const arcs = overlay.findAll((node: ReactTestInstance) => typeof node.type === 'string' && style(node).borderColor !== undefined);
-        return { overlay: style(overlay), spinner: arcs.map((arc: ReactTestInstance) => style(arc).borderColor) };
+        // The platform's own indeterminate circle (React Native's test setup stands in for its native view).
+        const { color, size, animating } = within(overlay).UNSAFE_getByType(ActivityIndicator).props;
+        return { overlay: style(overlay), spinner: { color, size, animating: animating ?? true } };
       },
-      { overlay: { ...FILL, backgroundColor: 'rgba(0, 0, 0, 0.3)' }, spinner: ['#FFFFFF', '#FFFFFF'] },
+      {
+        overlay: { ...FILL, backgroundColor: 'rgba(0, 0, 0, 0.3)' },
+        spinner: { color: '#FFFFFF', size: 24, animating: true },
+      },
     ],
     [
       'the error image fills the error view and covers it',
