@@ -10,6 +10,7 @@ import { LoadingOverlay } from './LoadingOverlay';
 import { useAppLinks } from './useAppLinks';
 import { useAutoRetry } from './useAutoRetry';
 import { useBarActions } from './useBarActions';
+import { useControlsReady } from './useControlsReady';
 import { usePageState } from './usePageState';
 import { usePaneOpener } from './usePaneOpener';
 
@@ -36,7 +37,8 @@ export function WebViewScreen({ onToggleTheme, isDarkMode }: WebViewScreenProps)
   useAutoRetry(services, hasError, _retryLoadingPage);
   const isShown = useMountedRef();
   const onBarTap = useBarActions(services, _controller, isShown);
-  const { snackbarStrips, KeyboardRoom, reportError } = services;
+  const { snackbarStrips, KeyboardRoom, reportError, toolkit } = services;
+  const controlsReady = useControlsReady(toolkit, isLoading, hasError);
 
   const onRetry = useCallback(() => startTask(reportError, _retryLoadingPage), [_retryLoadingPage, reportError]);
   const _buildErrorScreen = () => (
@@ -52,16 +54,20 @@ export function WebViewScreen({ onToggleTheme, isDarkMode }: WebViewScreenProps)
         {/* Until the pane exists the body shows the theme's background under the overlay. The error
             view covers the page rather than replacing it, so the page and its history survive. */}
         {_controller?.makeView()}
-        {hasError ? _buildErrorScreen() : null}
+        {hasError && controlsReady ? _buildErrorScreen() : null}
         {isLoading ? <LoadingOverlay /> : null}
-        <Suspense fallback={null}>
-          <FloatingControls isDarkMode={isDarkMode} onToggleTheme={onToggleTheme} strips={snackbarStrips} />
-        </Suspense>
+        {controlsReady ? (
+          <Suspense fallback={null}>
+            <FloatingControls isDarkMode={isDarkMode} onToggleTheme={onToggleTheme} strips={snackbarStrips} />
+          </Suspense>
+        ) : null}
         </View>
       </KeyboardRoom>
-      <Suspense fallback={null}>
-        <BarControls isDarkMode={isDarkMode} onTap={onBarTap} />
-      </Suspense>
+      {controlsReady ? (
+        <Suspense fallback={null}>
+          <BarControls isDarkMode={isDarkMode} onTap={onBarTap} />
+        </Suspense>
+      ) : null}
     </View>
   );
 }

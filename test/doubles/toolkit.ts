@@ -5,7 +5,9 @@ import type { Toolkit } from '../../src/platform/toolkit/types';
 /** Records the calls and keeps the root it is handed, for the test to render. */
 export function createFakeToolkit(calls: string[]) {
   let root: ReactElement | null = null;
-  const toolkit: Toolkit = {
+  const toolkit: Toolkit & { siteSharesAppThread: boolean } = {
+    // As on Android; a test sets it for the browser.
+    siteSharesAppThread: false,
     makeReady: () => {
       calls.push('makeReady');
     },

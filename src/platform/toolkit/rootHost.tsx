@@ -34,7 +34,7 @@ const styles = StyleSheet.create({
   fill: { flex: 1 },
 });
 
-export const toolkit = {
+export const rootToolkit = {
   makeReady() {
     // Without a root, the host would let Android take the launch screen down over an empty window.
     splash?.preventAutoHideAsync().catch(() => {
@@ -46,4 +46,4 @@ export const toolkit = {
     root = element;
     watchers.forEach((notify) => notify());
   },
-} satisfies Toolkit;
+} satisfies Omit<Toolkit, 'siteSharesAppThread'>;

@@ -5,4 +5,10 @@ export interface Toolkit {
   makeReady(): void;
   /** Hands the root component to the toolkit, which mounts it and schedules the first frame. */
   mountRoot(root: ReactElement): void;
+  /**
+   * The site's page runs on the app's own thread (the browser, where a frame of the same site
+   * shares the page's thread), so the app's own later work should wait until the first page is in.
+   * On Android the web view runs apart from the app's JavaScript.
+   */
+  readonly siteSharesAppThread: boolean;
 }

@@ -1,0 +1,28 @@
+import { useEffect, useState } from 'react';
+
+import type { Toolkit } from '../platform/toolkit/types';
+
+// However slow the first page, the controls come by then.
+const CONTROLS_AT_LATEST_MS = 500;
+
+/**
+ * Whether the screen draws Paper's controls yet. On Android at once: they load after the web view
+ * is made, on the app's own thread. Where the site's page shares that thread (the browser),
+ * once the first page has loaded or failed, or after half a second, so they never slow it down.
+ */
+export function useControlsReady({ siteSharesAppThread }: Toolkit, isLoading: boolean, hasError: boolean): boolean {
+  const [ready, setReady] = useState(!siteSharesAppThread);
+  const firstPageIn = !isLoading || hasError;
+
+  useEffect(() => {
+    if (ready) return undefined;
+    if (firstPageIn) {
+      setReady(true);
+      return undefined;
+    }
+    const timer = setTimeout(() => setReady(true), CONTROLS_AT_LATEST_MS);
+    return () => clearTimeout(timer);
+  }, [firstPageIn, ready]);
+
+  return ready;
+}
