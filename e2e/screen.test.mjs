@@ -11,11 +11,12 @@ const t = previewSuite();
 
 const themeButton = (page, to) => page.getByRole('button', { name: `Switch to ${to} theme` });
 
-/** The painted background colours of the bottom bar and the theme button: the first layer of each that is not clear. */
+/** The painted background colours of the bottom bar and the theme button that show: the first layer of each that is not clear. */
 function colours(page) {
   return page.evaluate(() => {
     const background = (selector) => {
-      const element = document.querySelector(selector);
+      // The bar is drawn in both themes, the other theme's hidden.
+      const element = [...document.querySelectorAll(selector)].find((candidate) => candidate.checkVisibility());
       const layers = element ? [element, ...element.querySelectorAll('*')] : [];
       return layers.map((layer) => getComputedStyle(layer).backgroundColor).find((colour) => colour !== 'rgba(0, 0, 0, 0)');
     };
@@ -37,6 +38,7 @@ describe('the page in both themes', () => {
     t.app = await openApp(t.browser, t.preview);
     await heading(t.app.site, HOME).waitFor();
     await loadingOverlay(t.app.page).waitFor({ state: 'hidden' });
+    await themeButton(t.app.page, 'dark').waitFor();
     await keepScreenshot(t.app.page, 'page-light');
     const light = await colours(t.app.page);
     assert.equal(light.button, 'rgb(243, 142, 47)');

@@ -49,8 +49,11 @@ export const BottomBar = memo(function BottomBar({ colours, onTap }: Props) {
         <TouchableRipple key={key} {...props} aria-selected={props.accessibilityState?.selected} />
       )}
       onTabPress={({ route }) => onTap(NAVIGATION_STATE.routes.findIndex(({ key }) => key === route.key))}
-      renderIcon={({ route, color }) => {
+      renderIcon={({ route, color, focused }) => {
         const position = NAVIGATION_STATE.routes.findIndex(({ key }) => key === route.key);
+        // Paper draws each glyph twice, for its cross-fade between selected and not; the selection
+        // never changes here, so only the copy that shows is drawn.
+        if (focused !== (position === NAVIGATION_STATE.index)) return null;
         const entry = BAR_ENTRIES[position];
         const glyphColour = colours.glyphs[position] ?? color;
         if (!entry) return null;

@@ -1,4 +1,3 @@
-import { useCallback } from 'react';
 import { StyleSheet } from 'react-native';
 import { FAB } from 'react-native-paper';
 
@@ -13,15 +12,12 @@ interface Props {
 
 /** The floating button that switches between the light and the dark theme. */
 export function ThemeButton({ isDarkMode, fill, glyph, onPress }: Props) {
-  // A new icon makes Paper cross-fade it, so it changes only with the glyph's colour.
-  const icon = useCallback(
-    ({ size }: { size: number }) => <MaterialGlyphs name="restaurant-menu" size={size} color={glyph} />,
-    [glyph],
-  );
   return (
     <FAB
-      icon={icon}
+      icon={drawGlyph}
       color={glyph}
+      // The glyph only changes colour on a flip: no cross-fade, so the flip is one frame's work.
+      animated={false}
       style={[styles.button, { backgroundColor: fill }]}
       onPress={onPress}
       accessibilityLabel={isDarkMode ? 'Switch to light theme' : 'Switch to dark theme'}
@@ -29,6 +25,11 @@ export function ThemeButton({ isDarkMode, fill, glyph, onPress }: Props) {
     />
   );
 }
+
+// One function for good, drawing the glyph in the colour the FAB hands it.
+const drawGlyph = ({ size, color }: { size: number; color: string }) => (
+  <MaterialGlyphs name="restaurant-menu" size={size} color={color} />
+);
 
 const styles = StyleSheet.create({
   // 20 from the body's left edge, 80 above its bottom, which is the top of the bar.

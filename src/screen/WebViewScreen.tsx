@@ -1,4 +1,4 @@
-import { lazy, Suspense, useCallback } from 'react';
+import { lazy, Suspense, useCallback, useMemo } from 'react';
 import { StyleSheet, View } from 'react-native';
 
 import { useMountedRef } from '../shared/lifecycle';
@@ -6,6 +6,7 @@ import { useScreenMessaging } from '../notifications/useScreenMessaging';
 import { startTask } from '../shared/startTask';
 import { useServices } from '../platform/services';
 import { screenBackground } from './colors';
+import { ThemeFlag } from './themeFlag';
 import { LoadingOverlay } from './LoadingOverlay';
 import { useAppLinks } from './useAppLinks';
 import { useAutoRetry } from './useAutoRetry';
@@ -41,34 +42,50 @@ export function WebViewScreen({ onToggleTheme, isDarkMode }: WebViewScreenProps)
   const controlsReady = useControlsReady(toolkit, isLoading, hasError);
 
   const onRetry = useCallback(() => startTask(reportError, _retryLoadingPage), [_retryLoadingPage, reportError]);
-  const _buildErrorScreen = () => (
-    <Suspense fallback={null}>
-      <ErrorLayer isDarkMode={isDarkMode} onRetry={onRetry} />
-    </Suspense>
+
+  // Neither the body nor the bar depends on the theme flag itself: its controls read it from
+  // ThemeFlag, so a flip redraws them and the background, and nothing else.
+  const body = useMemo(() => {
+    const _buildErrorScreen = () => (
+      <Suspense fallback={null}>
+        <ErrorLayer onRetry={onRetry} />
+      </Suspense>
+    );
+    return (
+      <KeyboardRoom style={styles.fill}>
+        <View testID="body" style={styles.fill}>
+          {/* Until the pane exists the body shows the theme's background under the overlay. The error
+              view covers the page rather than replacing it, so the page and its history survive. */}
+          {_controller?.makeView()}
+          {hasError && controlsReady ? _buildErrorScreen() : null}
+          {isLoading ? <LoadingOverlay /> : null}
+          {controlsReady ? (
+            <Suspense fallback={null}>
+              <FloatingControls onToggleTheme={onToggleTheme} strips={snackbarStrips} />
+            </Suspense>
+          ) : null}
+        </View>
+      </KeyboardRoom>
+    );
+  }, [KeyboardRoom, _controller, controlsReady, hasError, isLoading, onRetry, onToggleTheme, snackbarStrips]);
+
+  const bar = useMemo(
+    () =>
+      controlsReady ? (
+        <Suspense fallback={null}>
+          <BarControls onTap={onBarTap} />
+        </Suspense>
+      ) : null,
+    [controlsReady, onBarTap],
   );
 
   return (
-    <View testID="screen" style={[styles.fill, { backgroundColor: screenBackground(isDarkMode) }]}>
-      <KeyboardRoom style={styles.fill}>
-        <View testID="body" style={styles.fill}>
-        {/* Until the pane exists the body shows the theme's background under the overlay. The error
-            view covers the page rather than replacing it, so the page and its history survive. */}
-        {_controller?.makeView()}
-        {hasError && controlsReady ? _buildErrorScreen() : null}
-        {isLoading ? <LoadingOverlay /> : null}
-        {controlsReady ? (
-          <Suspense fallback={null}>
-            <FloatingControls isDarkMode={isDarkMode} onToggleTheme={onToggleTheme} strips={snackbarStrips} />
-          </Suspense>
-        ) : null}
-        </View>
-      </KeyboardRoom>
-      {controlsReady ? (
-        <Suspense fallback={null}>
-          <BarControls isDarkMode={isDarkMode} onTap={onBarTap} />
-        </Suspense>
-      ) : null}
-    </View>
+    <ThemeFlag.Provider value={isDarkMode}>
+      <View testID="screen" style={[styles.fill, { backgroundColor: screenBackground(isDarkMode) }]}>
+        {body}
+        {bar}
+      </View>
+    </ThemeFlag.Provider>
   );
 }
 

@@ -12,17 +12,14 @@ const CONTROLS_AT_LATEST_MS = 500;
  */
 export function useControlsReady({ siteSharesAppThread }: Toolkit, isLoading: boolean, hasError: boolean): boolean {
   const [ready, setReady] = useState(!siteSharesAppThread);
-  const firstPageIn = !isLoading || hasError;
+  // Once shown they stay, also while a later retry loads under the overlay.
+  if (!ready && (!isLoading || hasError)) setReady(true);
 
   useEffect(() => {
     if (ready) return undefined;
-    if (firstPageIn) {
-      setReady(true);
-      return undefined;
-    }
     const timer = setTimeout(() => setReady(true), CONTROLS_AT_LATEST_MS);
     return () => clearTimeout(timer);
-  }, [firstPageIn, ready]);
+  }, [ready]);
 
   return ready;
 }

@@ -25,9 +25,25 @@ async function onDevice(action: () => void) {
   await settle();
 }
 
+/** Whether a node is drawn: no host view above it is hidden with display: none. */
+function displayed(node: ReactTestInstance): boolean {
+  for (let at: ReactTestInstance | null = node; at; at = at.parent) {
+    if (typeof at.type === 'string' && StyleSheet.flatten(at.props.style)?.display === 'none') return false;
+  }
+  return true;
+}
+
+/** The bar that shows: one is drawn in each theme, the other's hidden. */
+function shownBar(): ReactTestInstance {
+  const bars = screen.UNSAFE_getAllByType(BottomNavigation.Bar);
+  const shown = bars.filter(displayed);
+  if (bars.length !== 2 || shown.length !== 1 || !shown[0]) throw new Error(`${shown.length} of ${bars.length} bars shown`);
+  return shown[0];
+}
+
 /** The colour each entry's glyph is drawn in while "Home" is selected. */
 function glyphColours(): string[] {
-  const bar = screen.UNSAFE_getByType(BottomNavigation.Bar);
+  const bar = shownBar();
   const { routes } = bar.props.navigationState;
   return routes.map((route: { key: string }, position: number) => {
     const focused = position === 0;
@@ -60,7 +76,7 @@ describe('screen colours', () => {
     ],
   ])('in the %s theme colour the bar, its glyphs and the theme button', async (_, isDarkMode, expected) => {
     await startApp({ isDarkMode });
-    const bar = screen.UNSAFE_getByType(BottomNavigation.Bar);
+    const bar = shownBar();
     expect(StyleSheet.flatten(bar.props.style).backgroundColor).toBe(expected.bar.background);
     // Paper gives the labels these two colours.
     expect(bar.props.activeColor).toBe(expected.bar.selected);
@@ -162,9 +178,14 @@ describe('the body', () => {
     const pane = device.pane();
     await onDevice(() => pane.finishLoad());
     const before = { renders: pane.renders, ops: pane.ops.length };
+    const [lightBar, darkBar] = screen.UNSAFE_getAllByType(BottomNavigation.Bar);
     await onDevice(() => fireEvent.press(screen.getByRole('button', { name: 'Switch to dark theme' })));
     expect(StyleSheet.flatten(screen.UNSAFE_getByType(FAB).props.style).backgroundColor).toBe('#FFC107');
-    expect(screen.UNSAFE_getByType(BottomNavigation.Bar).props.activeColor).toBe('#FFC107');
+    expect(shownBar().props.activeColor).toBe('#FFC107');
+    // The flip shows the bar already drawn in the dark theme; the light one stays, hidden and out of reach.
+    expect(screen.UNSAFE_getAllByType(BottomNavigation.Bar)).toEqual([lightBar, darkBar]);
+    expect(shownBar()).toBe(darkBar);
+    expect(screen.getAllByRole('tab')).toHaveLength(5);
     expect(pane).toBe(device.pane());
     expect({ renders: pane.renders, ops: pane.ops.length, mounts: pane.mounts }).toEqual({ ...before, mounts: 1 });
   });
