@@ -149,22 +149,40 @@ export class PreviewWebPane {
 
   // --- for PaneFrame ---
 
-  readonly attach = (frame: HTMLIFrameElement | null): (() => void) | undefined => {
-    if (!frame) return undefined;
-    this.frame = frame;
-    coverFrame(frame, this.covered);
-    frame.addEventListener('load', this.onFrameLoad);
-    window.addEventListener('message', this.onMessage);
-    if (this.frameUrl !== null) this.point(frame, this.frameUrl);
+  /**
+   * Places the pane's frame in the host PaneFrame draws. A frame made before (by the first load,
+   * parked until the host is there) moves in still loading; a new host after the renderer went
+   * gets a new frame.
+   */
+  readonly attach = (host: HTMLDivElement | null): (() => void) | undefined => {
+    if (!host) return undefined;
+    const frame = this.frame ?? this.makeFrame();
+    moveInto(host, frame);
     return () => {
+      if (this.frame !== frame) return;
       frame.removeEventListener('load', this.onFrameLoad);
       window.removeEventListener('message', this.onMessage);
-      if (this.frame !== frame) return;
+      frame.remove();
       this.frame = null;
       // What the old frame was loading is loaded again by the one that takes its place.
       this.state = { kind: 'idle' };
     };
   };
+
+  /** A new frame, sandboxed from the start (the pane adds the scripts when it points it), pointed at the last address asked for. */
+  private makeFrame(): HTMLIFrameElement {
+    const frame = document.createElement('iframe');
+    frame.title = 'Website';
+    frame.referrerPolicy = 'no-referrer';
+    frame.setAttribute('sandbox', SANDBOX);
+    Object.assign(frame.style, FRAME_STYLE);
+    coverFrame(frame, this.covered);
+    frame.addEventListener('load', this.onFrameLoad);
+    window.addEventListener('message', this.onMessage);
+    this.frame = frame;
+    if (this.frameUrl !== null) this.point(frame, this.frameUrl);
+    return frame;
+  }
 
   private readonly onFrameLoad = (): void => {
     if (!this.frame) return;
@@ -237,8 +255,10 @@ export class PreviewWebPane {
 
   private load(address: string): void {
     this.frameUrl = address;
-    // Without a frame yet, the frame that mounts starts there.
     if (this.frame) this.point(this.frame, address);
+    // The first load starts at once, in a frame parked out of sight until the screen has placed
+    // its host (the first commit comes later, after the rest of the screen has been drawn).
+    else if (CAN_MOVE_FRAMES) park(this.makeFrame());
   }
 
   private point(frame: HTMLIFrameElement, address: string): void {
@@ -282,14 +302,43 @@ export class PreviewWebPane {
   }
 }
 
-const frameStyle: CSSProperties = {
-  flex: 1,
+const FRAME_STYLE: Partial<CSSStyleDeclaration> = {
+  flex: '1',
   width: '100%',
   height: '100%',
-  minHeight: 0,
+  minHeight: '0',
   border: 'none',
   display: 'block',
 };
+
+const hostStyle: CSSProperties = { flex: 1, display: 'flex', width: '100%', minHeight: 0 };
+
+// moveBefore moves a frame without reloading it; where the browser lacks it, frames are made in their host.
+const CAN_MOVE_FRAMES = typeof Element !== 'undefined' && 'moveBefore' in Element.prototype;
+
+type Movable = HTMLElement & { moveBefore(node: Node, child: Node | null): void };
+
+/** Where a frame waits for its host: laid out at the window's size, out of sight, out of reach. */
+function park(frame: HTMLIFrameElement): void {
+  let lot = document.getElementById('preview-frame-parking');
+  if (!lot) {
+    lot = document.createElement('div');
+    lot.id = 'preview-frame-parking';
+    lot.setAttribute('aria-hidden', 'true');
+    lot.toggleAttribute('inert', true);
+    Object.assign(lot.style, { position: 'fixed', left: '0', top: '0', width: '100vw', height: '100vh', visibility: 'hidden', pointerEvents: 'none' });
+    document.body.appendChild(lot);
+  }
+  lot.appendChild(frame);
+}
+
+function moveInto(host: HTMLDivElement, frame: HTMLIFrameElement): void {
+  if (frame.parentNode === host) return;
+  const lot = frame.parentElement;
+  if (frame.isConnected && CAN_MOVE_FRAMES) (host as unknown as Movable).moveBefore(frame, null);
+  else host.appendChild(frame);
+  if (lot?.id === 'preview-frame-parking' && lot.childElementCount === 0) lot.remove();
+}
 
 /** Under the error view the page stays loaded, but neither screen readers nor the keyboard reach it. */
 function coverFrame(frame: HTMLIFrameElement, covered: boolean): void {
@@ -300,15 +349,7 @@ function coverFrame(frame: HTMLIFrameElement, covered: boolean): void {
 
 function PaneFrame({ pane }: { pane: PreviewWebPane }) {
   const generation = useSyncExternalStore(pane.watch, pane.currentGeneration);
-  const attach = useCallback((frame: HTMLIFrameElement | null) => pane.attach(frame), [pane]);
-  // No src prop: the pane points the frame itself, so React never reloads it. A new key is a new frame.
-  // Sandboxed from the start; the pane adds the scripts when it points the frame.
-  return createElement('iframe', {
-    key: generation,
-    ref: attach,
-    title: 'Website',
-    style: frameStyle,
-    referrerPolicy: 'no-referrer',
-    sandbox: SANDBOX,
-  });
+  const attach = useCallback((host: HTMLDivElement | null) => pane.attach(host), [pane]);
+  // The pane makes and points its frame itself, so React never reloads it. A new key is a new host, and a new frame.
+  return createElement('div', { key: generation, ref: attach, style: hostStyle });
 }
