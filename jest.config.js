@@ -1,6 +1,7 @@
 module.exports = {
   preset: 'jest-expo/android',
-  testPathIgnorePatterns: ['/node_modules/', '/e2e/', '/.scratch/', '/bench/'],
+  // The benchmark's own tests run here; its measurements (*.bench.tsx) and its floor app do not.
+  testPathIgnorePatterns: ['/node_modules/', '/e2e/', '/.scratch/', '/bench/floor/'],
   // A suite's first full render of the app transforms and loads Paper, React Native and the app on a
   // cold cache: well under a second on an idle machine with a warm cache, and several seconds on a
   // busy one with a cold cache. A minute keeps that from failing while a real hang still fails.

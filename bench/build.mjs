@@ -24,16 +24,16 @@ async function freshCache(name) {
 }
 
 /** `expo export` for one platform, the same way for the app and the floor. */
-async function exportProject({ name, cwd, platform, env = {} }) {
+async function exportProject({ name, cwd, platform, env = {}, extraArgs = [] }) {
   const outDir = path.join(OUT_DIR, name);
   await rm(outDir, { recursive: true, force: true });
-  const args = [EXPO_CLI, 'export', '--platform', platform, '--output-dir', outDir, '--dump-assetmap', '--clear'];
+  const args = [EXPO_CLI, 'export', '--platform', platform, '--output-dir', outDir, '--dump-assetmap', '--clear', ...extraArgs];
   await run(process.execPath, args, { cwd, quiet: true, env: expoEnv({ TMPDIR: await freshCache(name), ...env }) });
   return outDir;
 }
 
 /**
- * Builds the four exports at once and resolves to their folders. The web ones point at the
+ * Builds the six exports at once and resolves to their folders. The web ones point at the
  * demo site on sitePort, whose address Metro inlines.
  */
 export async function buildAll({ sitePort }) {
@@ -41,9 +41,15 @@ export async function buildAll({ sitePort }) {
   // The floor's web page starts from the app's own document; Expo takes it only from inside the project.
   await mkdir(path.join(FLOOR_DIR, 'public'), { recursive: true });
   await copyFile(path.join(projectRoot, 'public', 'index.html'), path.join(FLOOR_DIR, 'public', 'index.html'));
-  const [androidApp, androidFloor, webApp, webFloor] = await Promise.all([
-    exportProject({ name: 'android-app', cwd: projectRoot, platform: 'android', env: { GOOGLE_SERVICES_FILE: SERVICES_FILE } }),
-    exportProject({ name: 'android-floor', cwd: FLOOR_DIR, platform: 'android' }),
+  const androidApp = { name: 'android-app', cwd: projectRoot, platform: 'android', env: { GOOGLE_SERVICES_FILE: SERVICES_FILE } };
+  const androidFloor = { name: 'android-floor', cwd: FLOOR_DIR, platform: 'android' };
+  // The same Android bundles as JavaScript, for what the phone runs before the web view (phone.mjs).
+  const asJavaScript = (build) => ({ ...build, name: `${build.name}-js`, extraArgs: ['--no-bytecode'] });
+  const [androidAppDir, androidFloorDir, androidAppJs, androidFloorJs, webApp, webFloor] = await Promise.all([
+    exportProject(androidApp),
+    exportProject(androidFloor),
+    exportProject(asJavaScript(androidApp)),
+    exportProject(asJavaScript(androidFloor)),
     // The preview's own build, as `npm run preview` makes it; its cache lives under TMPDIR.
     freshCache('web-app').then((tmp) => {
       const previous = process.env.TMPDIR;
@@ -60,7 +66,7 @@ export async function buildAll({ sitePort }) {
       env: { EXPO_PUBLIC_PREVIEW_SITE_ORIGIN: siteOrigin },
     }),
   ]);
-  return { androidApp, androidFloor, webApp, webFloor };
+  return { androidApp: androidAppDir, androidFloor: androidFloorDir, androidAppJs, androidFloorJs, webApp, webFloor };
 }
 
 /** The Hermes bundle and the assets of an Android export, with their sizes in bytes. */

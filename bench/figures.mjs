@@ -23,7 +23,7 @@ const times = (ratio) => `${ratio.toFixed(3)} ×`;
 const plural = (count, word) => `${count} ${word}${count === 1 ? '' : 's'}`;
 
 /** Turns the raw measurements into the table's rows. */
-export function figuresOf({ weight, timeToSite, flips, work, memory, floorHeap }) {
+export function figuresOf({ weight, phone, timeToSite, flips, work, memory, floorHeap }) {
   const rows = [];
 
   const bytecodeRatio = weight.app.bytecode / weight.floor.bytecode;
@@ -45,6 +45,18 @@ export function figuresOf({ weight, timeToSite, flips, work, memory, floorHeap }
     target: `≤ ${kb(TARGETS.assetBytes)}`,
     met: weight.app.assetBytes <= TARGETS.assetBytes,
     values: { app: weight.app.assetBytes, floor: weight.floor.assetBytes, files: weight.app.assets },
+  });
+
+  // Measured, not judged: no target is set for it, only the floor to stand beside.
+  const phoneRatio = phone.app.bytes / phone.floor.bytes;
+  rows.push({
+    figure: 'JavaScript run before the web view (Android)',
+    app: `${kb(phone.app.bytes)} in ${phone.app.modules} modules (of ${kb(phone.app.allBytes)}, ${phone.app.allModules})`,
+    floor: `${kb(phone.floor.bytes)} in ${phone.floor.modules} modules`,
+    ratio: times(phoneRatio),
+    target: '',
+    met: null,
+    values: { app: phone.app, floor: phone.floor, ratio: phoneRatio },
   });
 
   const siteApp = median(timeToSite.times.app);
@@ -122,7 +134,8 @@ export function figuresOf({ weight, timeToSite, flips, work, memory, floorHeap }
 /** The rows as a text table. */
 export function formatTable(rows) {
   const header = { figure: 'figure', app: 'app', floor: 'floor', ratio: 'ratio', target: 'target', met: 'met' };
-  const cells = [header, ...rows.map((row) => ({ ...row, met: row.met ? 'yes' : 'NO' }))];
+  // A figure with no target (met: null) is reported, not judged.
+  const cells = [header, ...rows.map((row) => ({ ...row, met: row.met === null ? '' : row.met ? 'yes' : 'NO' }))];
   const columns = Object.keys(header);
   const widths = columns.map((column) => Math.max(...cells.map((cell) => String(cell[column]).length)));
   const line = (cell) => columns.map((column, index) => String(cell[column]).padEnd(widths[index])).join('  ').trimEnd();

@@ -11,6 +11,7 @@ import { launchChromium } from '../e2e/support/chromium.mjs';
 import { heapAfterLoad, steadyMemory, themeFlips, timeToSite } from './browser.mjs';
 import { androidWeight, BENCH_DIR, buildAll, OUT_DIR } from './build.mjs';
 import { figuresOf, formatTable } from './figures.mjs';
+import { phoneStartup } from './phone.mjs';
 
 const FULL = { runs: 15, flips: 50, events: 500, workRepeats: 10 };
 const QUICK = { runs: 1, flips: 3, events: 10, workRepeats: 1 };
@@ -56,6 +57,7 @@ async function main() {
   // The component test counts, it does not time, so it may share the machine with the builds.
   const [builds, work] = await Promise.all([buildAll({ sitePort }), workPerEvent()]);
   const weight = { app: await androidWeight(builds.androidApp), floor: await androidWeight(builds.androidFloor) };
+  const phone = { app: await phoneStartup(builds.androidAppJs), floor: await phoneStartup(builds.androidFloorJs) };
 
   const calibration = { before: cpuCalibration() };
   const browser = await launchChromium();
@@ -76,7 +78,7 @@ async function main() {
   }
 
   calibration.after = cpuCalibration();
-  const rows = figuresOf({ weight, work, ...measured });
+  const rows = figuresOf({ weight, phone, work, ...measured });
   console.log(`\n${formatTable(rows)}\n`);
   console.log(`assets: ${weight.app.assets.map(({ name, bytes }) => `${name} ${bytes} B`).join(', ')}`);
   const { scriptsRun, frameRequested } = rows.find(({ values }) => values.frameRequested).values;
@@ -107,7 +109,7 @@ async function main() {
   };
   const file = options.quick ? path.join(OUT_DIR, 'results-quick.json') : path.join(BENCH_DIR, 'results.json');
   await writeFile(file, `${JSON.stringify(results, null, 2)}\n`);
-  const unmet = rows.filter(({ met }) => !met).map(({ figure }) => figure);
+  const unmet = rows.filter(({ met }) => met === false).map(({ figure }) => figure);
   console.log(`${unmet.length === 0 ? 'every target met' : `not met: ${unmet.join('; ')}`}; written to ${path.relative(projectRoot, file)} in ${results.seconds} s`);
 }
 
