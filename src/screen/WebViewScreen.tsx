@@ -73,10 +73,10 @@ export function WebViewScreen({ onToggleTheme, isDarkMode }: WebViewScreenProps)
     () =>
       controlsReady ? (
         <Suspense fallback={null}>
-          <BarControls onTap={onBarTap} />
+          <BarControls onTap={onBarTap} onShown={toolkit.launchScreenDone} />
         </Suspense>
       ) : null,
-    [controlsReady, onBarTap],
+    [controlsReady, onBarTap, toolkit],
   );
 
   return (

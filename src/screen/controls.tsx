@@ -1,6 +1,6 @@
 // Everything the screen draws with Paper, loaded after the web view has been made: the site
 // starts loading first, and these follow in the next moment.
-import { memo, type ReactNode, useCallback, useContext, useMemo } from 'react';
+import { memo, type ReactNode, useCallback, useContext, useEffect, useMemo } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { MD3DarkTheme, MD3LightTheme, ThemeProvider } from 'react-native-paper';
 
@@ -66,8 +66,10 @@ export function FloatingControls({ onToggleTheme, strips }: { onToggleTheme: () 
   );
 }
 
-export function BarControls({ onTap }: { onTap: (position: number) => void }) {
+/** The bar; onShown is told once it is on screen, the last of the controls to come. */
+export function BarControls({ onTap, onShown }: { onTap: (position: number) => void; onShown: () => void }) {
   const isDarkMode = useContext(ThemeFlag);
+  useEffect(onShown, [onShown]);
   const drawBar = useCallback((dark: boolean) => <BottomBar colours={coloursOf(dark).bar} onTap={onTap} />, [onTap]);
   return <InBothThemes isDarkMode={isDarkMode} draw={drawBar} />;
 }

@@ -15,6 +15,9 @@ export function createFakeToolkit(calls: string[]) {
       calls.push('mountRoot');
       root = element;
     },
+    launchScreenDone: () => {
+      calls.push('launchScreenDone');
+    },
   };
   return { toolkit, mountedRoot: () => root };
 }

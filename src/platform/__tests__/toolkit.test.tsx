@@ -11,7 +11,7 @@ jest.spyOn(modulesCore, 'requireOptionalNativeModule').mockImplementation((name)
 const { toolkit }: typeof import('../toolkit') = require('../toolkit');
 
 describe('the toolkit', () => {
-  it('holds the launch screen from the start until the root has been laid out', async () => {
+  it('holds the launch screen from the start until the screen is drawn in full, and only once', async () => {
     const register = jest.spyOn(AppRegistry, 'registerComponent');
     toolkit.makeReady();
     expect(splash.preventAutoHideAsync).toHaveBeenCalledTimes(1);
@@ -27,6 +27,33 @@ describe('the toolkit', () => {
     while (frame && !frame.props.onLayout) frame = frame.parent;
     if (!frame) throw new Error('nothing around the root is laid out');
     fireEvent(frame, 'layout', { nativeEvent: { layout: { x: 0, y: 0, width: 412, height: 915 } } });
+    // Laid out, the root's controls may still be on their way.
+    expect(splash.hide).not.toHaveBeenCalled();
+    toolkit.launchScreenDone();
     expect(splash.hide).toHaveBeenCalledTimes(1);
+    toolkit.launchScreenDone();
+    expect(splash.hide).toHaveBeenCalledTimes(1);
+  });
+
+  it('takes the launch screen down a second after the root was laid out, if the screen never says it is done', async () => {
+    jest.useFakeTimers();
+    try {
+      splash.hide.mockClear();
+      const register = jest.spyOn(AppRegistry, 'registerComponent');
+      toolkit.makeReady();
+      const Host = register.mock.calls.at(-1)?.[1]?.() as ComponentType;
+      render(<Host />);
+      act(() => toolkit.mountRoot(<Text>the app</Text>));
+      let frame = screen.getByText('the app').parent;
+      while (frame && !frame.props.onLayout) frame = frame.parent;
+      if (!frame) throw new Error('nothing around the root is laid out');
+      fireEvent(frame, 'layout', { nativeEvent: { layout: { x: 0, y: 0, width: 412, height: 915 } } });
+      act(() => jest.advanceTimersByTime(999));
+      expect(splash.hide).not.toHaveBeenCalled();
+      act(() => jest.advanceTimersByTime(1));
+      expect(splash.hide).toHaveBeenCalledTimes(1);
+    } finally {
+      jest.useRealTimers();
+    }
   });
 });

@@ -10,6 +10,15 @@ const splash = requireOptionalNativeModule<{ preventAutoHideAsync(): Promise<boo
 
 let root: ReactElement | null = null;
 const watchers = new Set<() => void>();
+// However the screen fares, the launch screen goes this long after the root's first layout.
+const LAUNCH_SCREEN_AT_MOST_MS = 1000;
+let launchScreenUp = false;
+
+function hideLaunchScreen(): void {
+  if (!launchScreenUp) return;
+  launchScreenUp = false;
+  splash?.hide();
+}
 
 function watch(onChange: () => void) {
   watchers.add(onChange);
@@ -18,10 +27,13 @@ function watch(onChange: () => void) {
 
 // Android asks for the app's component as soon as the bundle has run, before start-up has
 // connected to anything, so a host is registered at once and shows the root when it comes.
-// The launch screen stays up until the root has been laid out: no empty frame shows before it.
+// The launch screen stays up until the screen says it is drawn in full (its controls come a moment
+// after the web view), or a second after the root's first layout: no half-drawn frame shows first.
 function RootHost() {
   const shown = useSyncExternalStore(watch, () => root);
-  const onLayout = useCallback(() => splash?.hide(), []);
+  const onLayout = useCallback(() => {
+    setTimeout(hideLaunchScreen, LAUNCH_SCREEN_AT_MOST_MS);
+  }, []);
   if (!shown) return null;
   return (
     <View style={styles.fill} onLayout={onLayout}>
@@ -36,6 +48,7 @@ const styles = StyleSheet.create({
 
 export const rootToolkit = {
   makeReady() {
+    launchScreenUp = true;
     // Without a root, the host would let Android take the launch screen down over an empty window.
     splash?.preventAutoHideAsync().catch(() => {
       // No launch screen to hold (a headless start): nothing to do.
@@ -46,4 +59,5 @@ export const rootToolkit = {
     root = element;
     watchers.forEach((notify) => notify());
   },
+  launchScreenDone: hideLaunchScreen,
 } satisfies Omit<Toolkit, 'siteSharesAppThread'>;

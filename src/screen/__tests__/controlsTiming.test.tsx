@@ -19,6 +19,8 @@ describe("when Paper's controls come", () => {
     await renderApp(device);
     expect(barShown()).toBe(true);
     expect(themeButtonShown()).toBe(true);
+    // With the bar on screen the launch screen may go, once.
+    expect(device.calls.filter((call) => call === 'launchScreenDone')).toHaveLength(1);
   });
 
   it('in the browser: once the first page has loaded, with the overlay there from the start', async () => {
@@ -27,6 +29,7 @@ describe("when Paper's controls come", () => {
     expect(barShown()).toBe(false);
     expect(themeButtonShown()).toBe(false);
     expect(screen.getByLabelText('Loading')).toBeTruthy();
+    expect(device.calls).not.toContain('launchScreenDone');
     await act(async () => device.pane().finishLoad());
     await settle();
     expect(barShown()).toBe(true);
