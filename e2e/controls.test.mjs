@@ -696,14 +696,15 @@ describe('npm run preview', () => {
     const printed = linesOf(child);
     const app = `http://127.0.0.1:${port}`;
     try {
-      await waitFor('the addresses', () => printed.lines.length >= 5, { timeout: 60_000 });
+      await waitFor('the addresses', () => printed.lines.length >= 6, { timeout: 60_000 });
       const building = await rawRequest(`${app}/`);
       assert.deepEqual(
-        [...printed.lines.slice(0, 5), building.status],
+        [...printed.lines.slice(0, 6), building.status],
         [
           `App:       ${app}/`,
           `Demo site: http://127.0.0.1:${SITE_PORT}/`,
-          `Device:    ${app}/__preview/ (push, device, site, renderer, log, links, site/requests, reset)`,
+          `Device:    ${app}/__preview/ (push, device, site, open, renderer, log, links, site/requests, feed, reset)`,
+          `Panel:     ${app}/__preview/panel (beside the app on a window wider than a phone)`,
           `           npm run push -- foreground --title Hello --body 'A first push' --port ${port}`,
           'Building the app… (its address shows a page that waits for it)',
           503,

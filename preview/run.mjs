@@ -36,7 +36,8 @@ async function run() {
   });
   console.log(`App:       ${preview.app.url}/`);
   console.log(`Demo site: ${preview.site.url}/`);
-  console.log(`Device:    ${preview.app.url}/__preview/ (push, device, site, renderer, log, links, site/requests, reset)`);
+  console.log(`Device:    ${preview.app.url}/__preview/ (push, device, site, open, renderer, log, links, site/requests, feed, reset)`);
+  console.log(`Panel:     ${preview.app.url}/__preview/panel (beside the app on a window wider than a phone)`);
   console.log(`           npm run push -- foreground --title Hello --body 'A first push'${port === 8080 ? '' : ` --port ${port}`}`);
   console.log('Building the app… (its address shows a page that waits for it)');
 

@@ -23,25 +23,49 @@ function PaperTheme({ isDarkMode, children }: { isDarkMode: boolean; children: R
 }
 
 /**
- * The control drawn once in each theme, the one of the other theme hidden: a flip then only
- * swaps which one shows, instead of Paper redrawing every part of it (the bar's five entries,
- * each with its layers and animated views) in the new colours. Not for a control that flips the
- * theme itself, which would lose the focus it has.
+ * The bar drawn once in each theme, one over the other, the other theme's out of sight: a flip
+ * then only swaps which one shows, instead of Paper redrawing every part of it (five entries,
+ * each with its layers and animated views) in the new colours. Both stay laid out as they are,
+ * so neither is measured or redrawn again. Not for a control that flips the theme itself, which
+ * would lose the focus it has.
  */
 function InBothThemes({ isDarkMode, draw }: { isDarkMode: boolean; draw: (isDarkMode: boolean) => ReactNode }) {
   return (
-    <>
+    <View>
       <Shown when={!isDarkMode} draw={draw} dark={false} />
-      <Shown when={isDarkMode} draw={draw} dark />
-    </>
+      <Shown when={isDarkMode} draw={draw} dark over />
+    </View>
   );
 }
 
-const Shown = memo(function Shown({ when, dark, draw }: { when: boolean; dark: boolean; draw: (isDarkMode: boolean) => ReactNode }) {
+interface ShownProps {
+  readonly when: boolean;
+  readonly dark: boolean;
+  readonly draw: (isDarkMode: boolean) => ReactNode;
+  /** Laid over the first one, which gives both their place. */
+  readonly over?: boolean;
+}
+
+const Shown = memo(function Shown({ when, dark, draw, over = false }: ShownProps) {
   // The same element while `draw` stays the same, so React leaves the control itself alone.
   const control = useMemo(() => <PaperTheme isDarkMode={dark}>{draw(dark)}</PaperTheme>, [dark, draw]);
-  // Hidden by display: none, so it takes no room and neither TalkBack nor a tap reaches it.
-  return <View style={when ? styles.contents : styles.hidden}>{control}</View>;
+  // Out of sight, out of reach of taps and of TalkBack; in a browser out of the keyboard's reach too.
+  const keepOut = useCallback(
+    (view: unknown) => {
+      if (view && typeof view === 'object' && 'inert' in view) (view as { inert: boolean }).inert = !when;
+    },
+    [when],
+  );
+  return (
+    <View
+      ref={keepOut}
+      style={[over && styles.over, !when && styles.outOfSight]}
+      pointerEvents={when ? 'auto' : 'none'}
+      aria-hidden={!when}
+    >
+      {control}
+    </View>
+  );
 });
 
 export function ErrorLayer({ onRetry }: { onRetry: () => void }) {
@@ -75,7 +99,6 @@ export function BarControls({ onTap, onShown }: { onTap: (position: number) => v
 }
 
 const styles = StyleSheet.create({
-  // A wrapper that lays out as if it were not there: absolute children keep their place in the body.
-  contents: { display: 'contents' as 'flex' },
-  hidden: { display: 'none' },
+  over: { position: 'absolute', left: 0, right: 0, top: 0 },
+  outOfSight: { opacity: 0 },
 });

@@ -25,15 +25,17 @@ async function onDevice(action: () => void) {
   await settle();
 }
 
-/** Whether a node is drawn: no host view above it is hidden with display: none. */
+/** Whether a node can be seen and reached: no host view above it is clear, untouchable or hidden from TalkBack. */
 function displayed(node: ReactTestInstance): boolean {
   for (let at: ReactTestInstance | null = node; at; at = at.parent) {
-    if (typeof at.type === 'string' && StyleSheet.flatten(at.props.style)?.display === 'none') return false;
+    if (typeof at.type !== 'string') continue;
+    const { style, pointerEvents } = at.props;
+    if (StyleSheet.flatten(style)?.opacity === 0 || pointerEvents === 'none' || at.props['aria-hidden'] === true) return false;
   }
   return true;
 }
 
-/** The bar that shows: one is drawn in each theme, the other's hidden. */
+/** The bar that shows: one is drawn in each theme, the other's out of sight. */
 function shownBar(): ReactTestInstance {
   const bars = screen.UNSAFE_getAllByType(BottomNavigation.Bar);
   const shown = bars.filter(displayed);
