@@ -32,6 +32,8 @@ export interface FakeDevice {
   readonly systemBars: FakeSystemBars;
   /** What main handed to the toolkit as its root. */
   readonly mountedRoot: () => ReactElement | null;
+  /** How often the screen told the toolkit that the launch screen may go. */
+  readonly launchScreenDones: () => number;
 }
 
 /**
@@ -50,7 +52,7 @@ export function createFakeDevice(
   const appLinks = new FakeAppLinks(startLink);
   const connectivity = new FakeConnectivity();
   const panes: FakeWebPane[] = [];
-  const { toolkit, mountedRoot } = createFakeToolkit(calls);
+  const { toolkit, mountedRoot, launchScreenDones } = createFakeToolkit(calls);
   const { debugLog, log } = createFakeDebugLog();
   const { reportError, errors } = createFakeReportError();
   const { service: snackbar, snackbars } = createFakeSnackbar();
@@ -94,5 +96,6 @@ export function createFakeDevice(
     errors,
     systemBars,
     mountedRoot,
+    launchScreenDones,
   };
 }

@@ -5,6 +5,8 @@ import type { Toolkit } from '../../src/platform/toolkit/types';
 /** Records the calls and keeps the root it is handed, for the test to render. */
 export function createFakeToolkit(calls: string[]) {
   let root: ReactElement | null = null;
+  // Counted apart from the calls: when the screen is done drawing is no step of start-up's order.
+  let launchScreenDones = 0;
   const toolkit: Toolkit & { siteSharesAppThread: boolean } = {
     // As on Android; a test sets it for the browser.
     siteSharesAppThread: false,
@@ -16,8 +18,8 @@ export function createFakeToolkit(calls: string[]) {
       root = element;
     },
     launchScreenDone: () => {
-      calls.push('launchScreenDone');
+      launchScreenDones += 1;
     },
   };
-  return { toolkit, mountedRoot: () => root };
+  return { toolkit, mountedRoot: () => root, launchScreenDones: () => launchScreenDones };
 }

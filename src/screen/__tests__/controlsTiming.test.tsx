@@ -20,7 +20,7 @@ describe("when Paper's controls come", () => {
     expect(barShown()).toBe(true);
     expect(themeButtonShown()).toBe(true);
     // With the bar on screen the launch screen may go, once.
-    expect(device.calls.filter((call) => call === 'launchScreenDone')).toHaveLength(1);
+    expect(device.launchScreenDones()).toBe(1);
   });
 
   it('in the browser: once the first page has loaded, with the overlay there from the start', async () => {
@@ -29,7 +29,7 @@ describe("when Paper's controls come", () => {
     expect(barShown()).toBe(false);
     expect(themeButtonShown()).toBe(false);
     expect(screen.getByLabelText('Loading')).toBeTruthy();
-    expect(device.calls).not.toContain('launchScreenDone');
+    expect(device.launchScreenDones()).toBe(0);
     await act(async () => device.pane().finishLoad());
     await settle();
     expect(barShown()).toBe(true);
