@@ -711,8 +711,8 @@ describe('npm run preview', () => {
         ],
       );
 
-      await waitFor('the build', () => printed.lines.length >= 7, { timeout: 240_000 });
-      assert.match(printed.lines[5], /^Built in \d+ s\. Log lines from the app follow\. Press Ctrl-C to stop\.$/);
+      await waitFor('the build', () => printed.lines.length >= 8, { timeout: 240_000 });
+      assert.match(printed.lines[6], /^Built in \d+ s\. Log lines from the app follow\. Press Ctrl-C to stop\.$/);
       const index = await readFile(path.join(PROJECT_ROOT, 'dist', `preview-web-${SITE_PORT}`, 'index.html'), 'utf8');
       const served = await rawRequest(`${app}/`);
       // The export's page as built, with the preview's mark and the panel's place added and nothing else changed.
@@ -733,8 +733,8 @@ describe('npm run preview', () => {
         ['[error]less, not a reported error', '[error]less, not a reported error'],
       ];
       await deviceControls(app).call('log', { lines: lines.map(([line]) => line) });
-      await waitFor('the log lines', () => printed.lines.length >= 7 + lines.length);
-      assert.deepEqual(printed.lines.slice(7), lines.map(([, shown]) => shown));
+      await waitFor('the log lines', () => printed.lines.length >= 8 + lines.length);
+      assert.deepEqual(printed.lines.slice(8), lines.map(([, shown]) => shown));
     } finally {
       child.kill('SIGTERM');
     }

@@ -16,7 +16,7 @@ function colours(page) {
   return page.evaluate(() => {
     const background = (selector) => {
       // The bar is drawn in both themes, the other theme's hidden.
-      const element = [...document.querySelectorAll(selector)].find((candidate) => candidate.checkVisibility());
+      const element = [...document.querySelectorAll(selector)].find((candidate) => candidate.checkVisibility({ opacityProperty: true }));
       const layers = element ? [element, ...element.querySelectorAll('*')] : [];
       return layers.map((layer) => getComputedStyle(layer).backgroundColor).find((colour) => colour !== 'rgba(0, 0, 0, 0)');
     };
