@@ -34,9 +34,22 @@ export async function askPreview(control: string, body?: unknown): Promise<unkno
 
 const PERMISSIONS = new Set<unknown>(['granted', 'provisional', 'denied', 'undecided']);
 
-/** The device's current answers, from the preview, or the defaults when no preview serves the page. */
-export async function previewDevice(): Promise<PreviewDevice> {
-  if (!servedByPreview()) return DEFAULT_DEVICE;
+let asking: Promise<PreviewDevice> | null = null;
+
+/**
+ * The device's current answers, from the preview, or the defaults when no preview serves the page.
+ * Calls made while one question is on its way share its answer (at start-up the root, the screen,
+ * the token and the network all ask at once), so the site's first page is not served beside four.
+ */
+export function previewDevice(): Promise<PreviewDevice> {
+  if (!servedByPreview()) return Promise.resolve(DEFAULT_DEVICE);
+  asking ??= askDevice().finally(() => {
+    asking = null;
+  });
+  return asking;
+}
+
+async function askDevice(): Promise<PreviewDevice> {
   const device = (await askPreview('device')) as Partial<Record<keyof PreviewDevice, unknown>> | null;
   const { permission, token, apps, online } = device ?? {};
   const valid =
