@@ -1,30 +1,32 @@
 import type { Connectivity, DeviceState, DeviceStateListener } from '../../src/platform/connectivity/types';
+import { createConnectivity } from '../../src/platform/connectivity/watcher';
 
-/** The device's network and foreground, as the test sets them; like NetInfo, the network is unknown at first. */
+/**
+ * The device's network and foreground, as the test sets them, heard through the bindings' own
+ * state keeping: nothing is heard until something watches, and then, as from NetInfo, the
+ * device's state arrives a moment later; the network is unknown until then.
+ */
 export class FakeConnectivity implements Connectivity {
-  private state: DeviceState = { online: null, foreground: true };
-  private readonly listeners = new Set<DeviceStateListener>();
+  private device: DeviceState = { online: null, foreground: true };
+  private report: ((change: Partial<DeviceState>) => void) | null = null;
+  private readonly connectivity = createConnectivity({ online: null, foreground: true }, (report) => {
+    void Promise.resolve().then(() => {
+      this.report = report;
+      report(this.device);
+    });
+  });
 
   current(): DeviceState {
-    return this.state;
+    return this.connectivity.current();
   }
 
   watch(listener: DeviceStateListener): () => void {
-    this.listeners.add(listener);
-    return () => this.listeners.delete(listener);
-  }
-
-  /** How many listeners are joined now. */
-  get watchers(): number {
-    return this.listeners.size;
+    return this.connectivity.watch(listener);
   }
 
   /** The device changes; listeners hear only a real change, as from the binding. */
   set(change: Partial<DeviceState>): void {
-    const before = this.state;
-    const now = { ...before, ...change };
-    if (now.online === before.online && now.foreground === before.foreground) return;
-    this.state = now;
-    [...this.listeners].forEach((listener) => listener(now, before));
+    this.device = { ...this.device, ...change };
+    this.report?.(change);
   }
 }

@@ -453,8 +453,10 @@ describe('the Android web pane', () => {
     expect(live().props.userAgent).toBeUndefined();
   });
 
-  it('serves pages it has seen from the cache while the device is offline, and caches as usual online', () => {
+  it('serves pages it has seen from the cache while the device is offline, and caches as usual online', async () => {
     const { connectivity } = showSite();
+    // The view watches the network once it is up; the device's answer comes a moment later.
+    await settle();
     // cacheEnabled is never sent: on a new view Android could apply it after cacheMode and undo it.
     expect(live().props).not.toHaveProperty('cacheEnabled');
     expect(live().props.cacheMode).toBe('LOAD_DEFAULT');
