@@ -2,9 +2,9 @@ import { isWebAddress, schemeOf } from '../../src/shared/address';
 import { askPreview, DEFAULT_DEVICE, servedByPreview } from './device';
 
 /** Whether the simulated device has an app for the link; the preview records every call it answers. */
-async function deviceAnswer(call: 'canOpenLink' | 'openLink', link: string): Promise<boolean> {
+async function deviceAnswer(call: 'canOpenLink' | 'openLink' | 'startActivity', link: string, packageName?: string): Promise<boolean> {
   if (!servedByPreview()) return DEFAULT_DEVICE.apps.includes(schemeOf(link) ?? '');
-  const reply = (await askPreview('links', { call, link })) as { answer?: unknown } | null;
+  const reply = (await askPreview('links', { call, link, package: packageName })) as { answer?: unknown } | null;
   if (typeof reply?.answer !== 'boolean') throw new Error(`The preview answered ${call} with ${JSON.stringify(reply)}`);
   return reply.answer;
 }
@@ -18,4 +18,10 @@ export const previewLinkLauncher = {
     // noopener: the site in the new tab gets no handle on the app's window.
     if (isWebAddress(link)) window.open(link, '_blank', 'noopener');
   },
+};
+
+/** The stand-in for starting an intent's target app: the device starts it if it has an app for the target's scheme. */
+export const previewIntentLauncher = {
+  startTarget: (target: string, packageName: string | null): Promise<boolean> =>
+    deviceAnswer('startActivity', target, packageName ?? undefined),
 };

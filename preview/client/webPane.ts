@@ -1,6 +1,7 @@
 import { createElement, type CSSProperties, type ReactElement, useCallback, useSyncExternalStore } from 'react';
 
-import { assertHasScheme, isInsideAddress, isWebAddress, schemeOf, type SiteHosts } from '../../src/shared/address';
+import { assertHasScheme, isWebAddress } from '../../src/shared/address';
+import { addressForLog, decideNavigation, followIntent, type Site } from '../../src/shared/navigation';
 import { connectDeviceEvents, onDeviceEvent } from './events';
 
 // What the pane takes from the app; src/platform/webPane/index.web.ts checks it against the app's WebPane.
@@ -8,6 +9,9 @@ type PageLoaded = (address: string) => void;
 type LoadFailed = (error: { readonly description: string; readonly address?: string }) => void;
 interface LinkLauncher {
   openLink(link: string): Promise<void>;
+}
+interface IntentLauncher {
+  startTarget(target: string, packageName: string | null): Promise<boolean>;
 }
 
 /** What a demo-site page tells the app with postMessage. */
@@ -33,11 +37,6 @@ function frameMessageOf(data: unknown): FrameMessage | null {
 
 function webOrigin(address: string): string | null {
   return isWebAddress(address) ? new URL(address).origin : null;
-}
-
-/** Neither a web page nor a blank one: an address only another app opens. */
-function belongsToAnotherApp(address: string): boolean {
-  return !isWebAddress(address) && schemeOf(address) !== 'about';
 }
 
 // As the phone's web view: the site's own origin (its storage, and what its announcements are checked against), forms, downloads, dialogs; no popups, no top page.
@@ -100,7 +99,8 @@ export class PreviewWebPane {
 
   constructor(
     private readonly launcher: LinkLauncher,
-    private readonly site: SiteHosts,
+    private readonly site: Site,
+    private readonly intents: IntentLauncher,
   ) {
     // The preview's renderer control stands for Android killing the web view's renderer.
     onDeviceEvent((event) => {
@@ -221,17 +221,37 @@ export class PreviewWebPane {
         this.state = this.state.kind === 'checking' ? { kind: 'idle' } : { kind: 'announced' };
         return this.finish(message.url);
       case 'link':
-        // As in the Android view: tel:, mailto:, whatsapp: ... belong to other apps.
-        if (belongsToAnotherApp(message.url)) this.launch(message.url);
-        return;
       case 'open':
-        // As the Android view does: a page of the site (or a host the settings name) loads here,
-        // another site opens outside, another scheme goes to its app.
-        if (isInsideAddress(message.url, this.site)) this.load(message.url);
-        else if (isWebAddress(message.url) || belongsToAnotherApp(message.url)) this.launch(message.url);
-        return;
+        return this.navigate(message.url);
     }
   };
+
+  /**
+   * As the Android view does with a navigation it is asked about: a page that loads inside (the
+   * site, or a host the settings name) loads here, another site opens outside, another scheme goes
+   * to its app, an intent to the app it names or its fallback.
+   */
+  private navigate(address: string): void {
+    const next = decideNavigation(address, this.site);
+    switch (next.kind) {
+      case 'inside':
+        return this.load(next.address);
+      case 'outside':
+        return this.launch(next.address);
+      case 'intent':
+        void followIntent(next.intent, this.site, {
+          startTarget: (target, packageName) => this.intents.startTarget(target, packageName),
+          load: (page) => this.load(page),
+          openOutside: (link) => this.launch(link),
+          warn: (line) => console.warn(line),
+        }).catch((error: unknown) => console.warn(`Link not opened: ${addressForLog(address)} (${String(error)})`));
+        return;
+      case 'blank':
+        return;
+      case 'refused':
+        return console.warn(`Link not opened: ${addressForLog(address)} (${next.reason})`);
+    }
+  }
 
   /** Asks the site whether it answers, for a load nobody announced: it is a page of that site, or a failure. */
   private check(address: string | null, asked: boolean): void {

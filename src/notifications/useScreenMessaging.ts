@@ -3,7 +3,7 @@ import { useCallback } from 'react';
 import { useMountedRef, useRunOnFirstRender } from '../shared/lifecycle';
 
 import { homeUrl } from '../config/site';
-import { sitePageOf } from '../shared/address';
+import { sitePageOf } from '../shared/navigation';
 import { startTask } from '../shared/startTask';
 import type { PlatformServices } from '../platform/services';
 import { screenOpenedLine, screenPermissionLine } from './messageText';

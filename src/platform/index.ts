@@ -1,6 +1,7 @@
 import { createAppLinks } from './appLinks';
 import { createDeviceConnectivity } from './connectivity';
 import { debugLog } from './debugLog';
+import { intentLauncher } from './intents';
 import { KeyboardRoomView } from './keyboard';
 import { openPreferenceStore } from './preferences';
 import { linkLauncher } from './links';
@@ -19,7 +20,7 @@ export function createPlatformServices(): PlatformServices {
     toolkit,
     push: createPushService(),
     openPreferences: openPreferenceStore,
-    createWebPane: () => createWebPane(linkLauncher, connectivity),
+    createWebPane: () => createWebPane(linkLauncher, connectivity, intentLauncher),
     links: linkLauncher,
     appLinks: createAppLinks(),
     connectivity,

@@ -1,7 +1,7 @@
 import { homeUrl } from '../config/site';
 import type { PlatformServices } from '../platform/services';
 import { useRunOnFirstRender } from '../shared/lifecycle';
-import { sitePageOf } from '../shared/address';
+import { sitePageOf } from '../shared/navigation';
 
 /** A link of the site that opened the app loads its page; any other link Android hands over is ignored. */
 export function useAppLinks({ appLinks }: PlatformServices, openPage: (address: string) => void): void {

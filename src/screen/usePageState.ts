@@ -2,7 +2,7 @@ import { useCallback, useEffect, useRef, useState } from 'react';
 
 import { useRunOnFirstRender } from '../shared/lifecycle';
 import { homeUrl, inAppHosts } from '../config/site';
-import { isInsideAddress } from '../shared/address';
+import { storablePageOf } from '../shared/navigation';
 import type { PreferenceStore } from '../platform/preferences/types';
 import { startTask } from '../shared/startTask';
 import type { ReportError } from '../platform/reportError/types';
@@ -34,7 +34,7 @@ function chooseStartUrl(store: PreferenceStore | null, reportError: ReportError)
     // A value of another type must not keep the site from opening.
     reportError(error);
   }
-  return stored !== null && isInsideAddress(stored, site) ? stored : homeUrl;
+  return (stored !== null && storablePageOf(stored, site)) || homeUrl;
 }
 
 /** The screen's page state: its one web pane, the loading and error flags, and the start address. */
@@ -49,7 +49,7 @@ export function usePageState({ openPreferences, createWebPane, reportError }: Pl
         const address = await pane.queryUrl();
         const { store } = screen.current;
         // Only pages that load inside are kept, so nothing else replaces the last good one.
-        if (address !== null && store && isInsideAddress(address, site)) {
+        if (address !== null && store && storablePageOf(address, site) === address) {
           await store.setString(LAST_URL_KEY, address);
         }
       }),

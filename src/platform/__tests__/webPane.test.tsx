@@ -1,70 +1,24 @@
 import { act, render, screen } from '@testing-library/react-native';
 import { BackHandler, DeviceEventEmitter, Text } from 'react-native';
-import BatchedBridge from 'react-native/Libraries/BatchedBridge/BatchedBridge';
-import RNCWebViewModule from 'react-native-webview/src/NativeRNCWebViewModule';
 import { Commands } from 'react-native-webview/src/RNCWebViewNativeComponent';
 
 import { FakeConnectivity, FakeLinkLauncher } from '../../../test/doubles';
+import type { nativeIntentLauncher } from '../../../test/native/intentLauncher';
+import { dispatch, failPage, live, loadPage, loads, madeViews, navigate, openWindow, page, renderProcessGone } from '../../../test/native/webView';
+import { intentLauncher } from '../intents';
 import { createWebPane } from '../webPane';
 
 // A payment page the site sends its customers to, and that returns them to the site.
 jest.mock('../../config/site', () => ({ ...jest.requireActual('../../config/site'), inAppHosts: ['checkout.paystack.com'] }));
 
-// The library's own JavaScript runs as Metro bundles it, from its "react-native" entry (src/);
-// Jest's resolver would otherwise take "main" (lib/), a second copy that the native mocks below miss.
+// The libraries' own JavaScript with only their native parts replaced (test/native/).
 jest.mock('react-native-webview', () => jest.requireActual('react-native-webview/src/index'));
+jest.mock('react-native-webview/src/RNCWebViewNativeComponent', () => require('../../../test/native/webView').nativeComponent());
+jest.mock('react-native-webview/src/NativeRNCWebViewModule', () => require('../../../test/native/webView').nativeModule());
+jest.mock('expo-intent-launcher/build/ExpoIntentLauncher', () => require('../../../test/native/intentLauncher').nativeIntentLauncher());
 
-/** One RNCWebView host view: the props the library hands the native side, and whether it is usable. */
-interface NativeView {
-  props: Record<string, any>;
-  mounted: boolean;
-  rendererGone: boolean;
-}
-
-// Only the native parts are replaced: the host view, recording each one made, and its commands.
-jest.mock('react-native-webview/src/RNCWebViewNativeComponent', () => {
-  const React = require('react');
-  const made: NativeView[] = [];
-  function RNCWebView({ ref, ...props }: { ref: unknown; [prop: string]: unknown }) {
-    const view = React.useRef(null);
-    view.current ??= { props, mounted: false, rendererGone: false };
-    view.current.props = props;
-    React.useImperativeHandle(ref, () => view.current, []);
-    React.useLayoutEffect(() => {
-      const mountedView = view.current;
-      mountedView.mounted = true;
-      made.push(mountedView);
-      return () => {
-        mountedView.mounted = false;
-      };
-    }, []);
-    return React.createElement('RNCWebView', props);
-  }
-  // A command can only reach a view that is on screen and still has its renderer.
-  const command = (name: string) =>
-    jest.fn((view: NativeView | null) => {
-      if (!view?.mounted || view.rendererGone) throw new Error(`${name} sent to a view that is not usable`);
-    });
-  const names = ['goBack', 'goForward', 'reload', 'stopLoading', 'injectJavaScript', 'requestFocus', 'postMessage', 'loadUrl', 'clearFormData', 'clearCache', 'clearHistory'];
-  return {
-    __esModule: true,
-    default: RNCWebView,
-    made,
-    Commands: Object.fromEntries(names.map((name) => [name, command(name)])),
-  };
-});
-
-jest.mock('react-native-webview/src/NativeRNCWebViewModule', () => ({
-  __esModule: true,
-  default: { isFileUploadSupported: jest.fn(async () => true), shouldStartLoadWithLockIdentifier: jest.fn() },
-}));
-
-const made: NativeView[] = jest.requireMock('react-native-webview/src/RNCWebViewNativeComponent').made;
-const live = (): NativeView => {
-  const view = made.at(-1);
-  if (!view?.mounted) throw new Error('no native view on screen');
-  return view;
-};
+const made = madeViews();
+const nativeIntents = jest.requireMock('expo-intent-launcher/build/ExpoIntentLauncher') as ReturnType<typeof nativeIntentLauncher>;
 
 // Linking.openURL on Android rejects when no app takes the link; the shared double always resolves.
 class AndroidLinkLauncher extends FakeLinkLauncher {
@@ -74,68 +28,6 @@ class AndroidLinkLauncher extends FakeLinkLauncher {
   }
 }
 
-// --- the native side, as RNCWebViewClient and RNCWebChromeClient send it ---
-
-/** A React Native event around what createWebViewEvent builds. */
-function dispatch(name: string, nativeEvent: Record<string, unknown>, view = live()) {
-  let prevented = false;
-  const event = { nativeEvent, persist() {}, preventDefault: () => (prevented = true), isDefaultPrevented: () => prevented };
-  act(() => view.props[name](event));
-}
-
-const page = (url: string, canGoBack = false, loading = false) => ({
-  target: 7,
-  url,
-  loading,
-  title: 'Catering',
-  canGoBack,
-  canGoForward: false,
-});
-
-/** doUpdateVisitedHistory sends start, onPageFinished sends finish. */
-function loadPage(url: string, canGoBack = false) {
-  dispatch('onLoadingStart', page(url, canGoBack, true));
-  dispatch('onLoadingFinish', page(url, canGoBack));
-}
-
-/** onReceivedError sends finish, then the error; onPageFinished then sends nothing. */
-function failPage(url: string, description: string) {
-  dispatch('onLoadingFinish', page(url));
-  dispatch('onLoadingError', { ...page(url), code: -2, description });
-}
-
-let lastLock = 0;
-/**
- * shouldOverrideUrlLoading asks through the RNCWebViewMessagingModule callable module and waits on a
- * lock for the answer; true when the view goes on to load the address.
- */
-function navigate(url: string): boolean {
-  const lockIdentifier = (lastLock += 1);
-  const { messagingModuleName } = live().props;
-  const messaging = BatchedBridge.getCallableModule('RNCWebViewMessagingModule') as {
-    onShouldStartLoadWithRequest(event: object): void;
-  };
-  act(() =>
-    messaging.onShouldStartLoadWithRequest({
-      nativeEvent: { ...page('https://catering.example/'), url, lockIdentifier },
-      messagingModuleName,
-    }),
-  );
-  const answers = jest.mocked(RNCWebViewModule.shouldStartLoadWithLockIdentifier).mock.calls;
-  const answer = answers.find(([, lock]) => lock === lockIdentifier);
-  if (!answer) throw new Error(`no answer for ${url}`);
-  return answer[0];
-}
-
-/** onRenderProcessGone: the view is dead from here on, and its URL is what getUrl() last knew. */
-function renderProcessGone(url: string, didCrash: boolean) {
-  const view = live();
-  view.rendererGone = true;
-  dispatch('onRenderProcessGone', { ...page(url), didCrash }, view);
-}
-
-const openWindow = (targetUrl: string) => dispatch('onOpenWindow', { targetUrl });
-
 /** Lets the launcher's answers and rejections arrive. */
 const settle = () => act(() => new Promise((resolve) => setTimeout(resolve, 0)));
 
@@ -143,6 +35,7 @@ let warn: jest.SpyInstance;
 beforeEach(() => {
   jest.clearAllMocks();
   made.length = 0;
+  nativeIntents.reset();
   warn = jest.spyOn(console, 'warn').mockImplementation(() => {});
 });
 afterEach(() => warn.mockRestore());
@@ -150,7 +43,7 @@ afterEach(() => warn.mockRestore());
 function setUp() {
   const launcher = new AndroidLinkLauncher();
   const connectivity = new FakeConnectivity();
-  const pane = createWebPane(launcher, connectivity);
+  const pane = createWebPane(launcher, connectivity, intentLauncher);
   const pageLoaded = jest.fn();
   const loadFailed = jest.fn();
   const viewRestarted = jest.fn();
@@ -168,7 +61,6 @@ function showSite() {
   return parts;
 }
 
-const loads = () => jest.mocked(Commands.loadUrl).mock.calls.map(([view, url]) => [made.indexOf(view as never), url]);
 
 describe('the Android web pane', () => {
   it('refuses an address without a scheme at the call and loads nothing', () => {
@@ -250,53 +142,65 @@ describe('the Android web pane', () => {
     expect(pageLoaded.mock.calls).toEqual([['https://catering.example/'], ['https://catering.example/old-menu']]);
   });
 
-  // [link, loads in the view as it is, loaded instead, handed to the launcher, logged]
+  // [link, loads in the view as it is, loaded instead, handed to the launcher, what the log line names]
   it.each([
-    ['tel:+2348012345678', false, [], ['tel:+2348012345678'], false],
-    ['mailto:orders@catering.example', false, [], ['mailto:orders@catering.example'], false],
-    ['whatsapp://send?phone=2340000000000', false, [], ['whatsapp://send?phone=2340000000000'], true],
-    ['intent://scan/#Intent;scheme=zxing;end', false, [], [], true],
-    ['https://catering.example/menu', true, [], [], false],
-    ['https://www.catering.example/menu', true, [], [], false],
-    ['https://checkout.paystack.com/pay/order-7', true, [], [], false],
-    ['http://checkout.paystack.com/pay/order-7', false, ['https://checkout.paystack.com/pay/order-7'], [], false],
-    ['https://maps.example.org/place/lagos', false, [], ['https://maps.example.org/place/lagos'], false],
-    ['https://www.instagram.com/goldenpotcatering/', false, [], ['https://www.instagram.com/goldenpotcatering/'], false],
-    ['https://paystack.com/', false, [], ['https://paystack.com/'], false],
-    ['http://catering.example/menu?day=1', false, ['https://catering.example/menu?day=1'], [], false],
-    ['HTTP://www.catering.example/order', false, ['https://www.catering.example/order'], [], false],
-    ['http://maps.example.org/place/lagos', false, [], ['http://maps.example.org/place/lagos'], false],
-    ['http://catering.example.maps.example.org/', false, [], ['http://catering.example.maps.example.org/'], false],
-    ['http://catering.example@maps.example.org/', false, [], ['http://catering.example@maps.example.org/'], false],
-    ['about:blank', true, [], [], false],
-  ])('when the page leads to %s: in the view %s, loads %j, launches %j, logs %s', async (link, inView, loaded, launched, logged) => {
+    ['tel:+2348012345678', false, [], ['tel:+2348012345678'], null],
+    ['mailto:orders@catering.example', false, [], ['mailto:orders@catering.example'], null],
+    ['whatsapp://send?phone=2340000000000', false, [], ['whatsapp://send?phone=2340000000000'], 'whatsapp://send?phone=2340000000000'],
+    ['intent://scan/#Intent;scheme=zxing;end', false, [], [], 'zxing://scan/'],
+    ['https://catering.example/menu', true, [], [], null],
+    ['https://www.catering.example/menu', true, [], [], null],
+    ['https://checkout.paystack.com/pay/order-7', true, [], [], null],
+    ['http://checkout.paystack.com/pay/order-7', false, ['https://checkout.paystack.com/pay/order-7'], [], null],
+    ['https://maps.example.org/place/lagos', false, [], ['https://maps.example.org/place/lagos'], null],
+    ['https://www.instagram.com/goldenpotcatering/', false, [], ['https://www.instagram.com/goldenpotcatering/'], null],
+    ['https://paystack.com/', false, [], ['https://paystack.com/'], null],
+    ['http://catering.example/menu?day=1', false, ['https://catering.example/menu?day=1'], [], null],
+    ['HTTP://www.catering.example/order', false, ['https://www.catering.example/order'], [], null],
+    ['http://maps.example.org/place/lagos', false, [], ['http://maps.example.org/place/lagos'], null],
+    ['http://catering.example.maps.example.org/', false, [], ['http://catering.example.maps.example.org/'], null],
+    ['http://catering.example@maps.example.org/', false, [], ['http://catering.example@maps.example.org/'], null],
+    ['about:blank', true, [], [], null],
+    // Only the site's own origin is the site: no user name or password, no other port.
+    ['http://user:pw@catering.example/menu', false, [], ['http://user:pw@catering.example/menu'], null],
+    ['https://catering.example:8443/', false, [], ['https://catering.example:8443/'], null],
+    ['http://catering.example:81/', false, [], ['http://catering.example:81/'], null],
+    ['http://catering.example:80/x', false, ['https://catering.example/x'], [], null],
+  ])('when the page leads to %s: in the view %s, loads %j, launches %j, logs %s', async (link, inView, loaded, launched, logged: string | null) => {
     const { launcher } = showSite();
     launcher.schemes.add('tel').add('mailto');
     expect(navigate(link)).toBe(inView);
     await settle();
     expect(loads()).toEqual(loaded.map((url) => [0, url]));
     expect(launcher.calls.filter(({ op }) => op === 'openLink').map(({ link: opened }) => opened)).toEqual(launched);
-    expect(warn.mock.calls).toEqual(logged ? [[expect.stringContaining(link)]] : []);
+    expect(warn.mock.calls).toEqual(logged ? [[expect.stringContaining(`Link not opened: ${logged}`)]] : []);
+  });
+
+  it('refuses, with a log line, an address longer than Chrome takes, however it would end', async () => {
+    const { launcher } = showSite();
+    expect(navigate(`https://elsewhere.example/?q=${'a'.repeat(2 * 1024 * 1024)}`)).toBe(false);
+    await settle();
+    expect(launcher.calls).toEqual([]);
+    expect(loads()).toEqual([]);
+    expect(warn.mock.calls).toEqual([[expect.stringMatching(/^Link not opened: https:\/\/elsewhere\.example\/\?q=a+… \(2097181 characters\) \(longer than 2097152 characters\)$/)]]);
   });
 
   const chat =
     'intent://send/?phone=2340000000000#Intent;scheme=whatsapp;package=com.whatsapp;S.browser_fallback_url=https%3A%2F%2Fapi.whatsapp.com%2Fsend%3Fphone%3D2340000000000;end';
   const pay = 'intent://pay?pa=caterer@bank&am=5000#Intent;scheme=upi;package=in.org.npci.upiapp;end';
-  // [case, link, apps on the device, launcher calls, loads in the view, the link the log line names]
+  const view = (data: string, packageName?: string) => ({
+    action: 'android.intent.action.VIEW',
+    params: { data, packageName, category: 'android.intent.category.BROWSABLE' },
+  });
+  // [case, link, schemes an installed app takes, intents started, launcher calls, loads in the view, what the log line names]
   it.each([
-    [
-      'the app takes it',
-      chat,
-      ['whatsapp'],
-      [{ op: 'canOpenLink', link: 'whatsapp://send/?phone=2340000000000' }, { op: 'openLink', link: 'whatsapp://send/?phone=2340000000000' }],
-      [],
-      null,
-    ],
+    ['the app takes it', chat, ['whatsapp'], [view('whatsapp://send/?phone=2340000000000', 'com.whatsapp')], [], [], null],
     [
       'no app: the fallback, on another site, opens outside',
       chat,
       [],
-      [{ op: 'canOpenLink', link: 'whatsapp://send/?phone=2340000000000' }, { op: 'openLink', link: 'https://api.whatsapp.com/send?phone=2340000000000' }],
+      [view('whatsapp://send/?phone=2340000000000', 'com.whatsapp')],
+      [{ op: 'openLink', link: 'https://api.whatsapp.com/send?phone=2340000000000' }],
       [],
       null,
     ],
@@ -304,23 +208,18 @@ describe('the Android web pane', () => {
       'no app: a fallback on the site loads in the view',
       'intent://menu#Intent;scheme=catering;S.browser_fallback_url=https%3A%2F%2Fcatering.example%2Fmenu;end',
       [],
-      [{ op: 'canOpenLink', link: 'catering://menu' }],
+      [view('catering://menu')],
+      [],
       ['https://catering.example/menu'],
       null,
     ],
-    [
-      'no app, no fallback: the store page',
-      pay,
-      ['market'],
-      [{ op: 'canOpenLink', link: 'upi://pay?pa=caterer@bank&am=5000' }, { op: 'openLink', link: 'market://details?id=in.org.npci.upiapp' }],
-      [],
-      null,
-    ],
+    ['no app, no fallback: the store page', pay, ['market'], [view('upi://pay?pa=caterer@bank&am=5000', 'in.org.npci.upiapp')], [{ op: 'openLink', link: 'market://details?id=in.org.npci.upiapp' }], [], null],
     [
       'no app and no store',
       pay,
       [],
-      [{ op: 'canOpenLink', link: 'upi://pay?pa=caterer@bank&am=5000' }, { op: 'openLink', link: 'market://details?id=in.org.npci.upiapp' }],
+      [view('upi://pay?pa=caterer@bank&am=5000', 'in.org.npci.upiapp')],
+      [{ op: 'openLink', link: 'market://details?id=in.org.npci.upiapp' }],
       [],
       'market://details?id=in.org.npci.upiapp',
     ],
@@ -328,19 +227,43 @@ describe('the Android web pane', () => {
       'nothing to go on: a javascript: fallback counts for none',
       'intent://x/#Intent;scheme=nope;S.browser_fallback_url=javascript%3Aalert(1);end',
       [],
-      [{ op: 'canOpenLink', link: 'nope://x/' }],
+      [view('nope://x/')],
       [],
-      'intent://x/#Intent;scheme=nope;S.browser_fallback_url=javascript%3Aalert(1);end',
+      [],
+      'nope://x/',
     ],
-    ['not a well-formed intent address', 'intent://scan/#Intent;scheme=zxing', [], [], [], 'intent://scan/#Intent;scheme=zxing'],
-  ])('an intent link, %s', async (_, link, apps, calls, loaded, logged: string | null) => {
+    ['not a well-formed intent address', 'intent://scan/#Intent;scheme=zxing', [], [], [], [], 'intent://scan/#Intent;scheme=zxing'],
+  ])('an intent link, %s', async (_, link, apps, started, calls, loaded, logged: string | null) => {
     const { launcher } = showSite();
     apps.forEach((scheme) => launcher.schemes.add(scheme));
+    nativeIntents.setTakes(({ params }) => apps.some((scheme) => String(params.data).startsWith(`${scheme}:`)));
     expect(navigate(link)).toBe(false);
     await settle();
+    expect(nativeIntents.started.splice(0)).toEqual(started);
     expect(launcher.calls).toEqual(calls);
     expect(loads()).toEqual(loaded.map((url) => [0, url]));
     expect(warn.mock.calls).toEqual(logged ? [[expect.stringContaining(logged)]] : []);
+    nativeIntents.handBack();
+  });
+
+  it('says so in the log when an intent cannot start while another app it started has not handed back', async () => {
+    showSite();
+    nativeIntents.setTakes(() => true);
+    navigate(pay);
+    navigate('intent://send/#Intent;scheme=whatsapp;end');
+    await settle();
+    expect(nativeIntents.started.splice(0).map(({ params }) => params.data)).toEqual(['upi://pay?pa=caterer@bank&am=5000']);
+    expect(warn.mock.calls).toEqual([[expect.stringContaining('IntentLauncher activity is already started')]]);
+    nativeIntents.handBack();
+  });
+
+  it('draws none of the library\'s own error page when a page fails', () => {
+    const { pane } = showSite();
+    failPage('https://catering.example/menu', 'net::ERR_INTERNET_DISCONNECTED');
+    pane.openUrl('https://catering.example/');
+    loadPage('https://catering.example/');
+    expect(screen.queryByText('Error loading page')).toBeNull();
+    expect(screen.queryByText(/Error Code|Domain:|ERR_INTERNET_DISCONNECTED/)).toBeNull();
   });
 
   // [new window's address, loads in the view, handed to the launcher]

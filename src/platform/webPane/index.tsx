@@ -12,10 +12,12 @@ import RNCWebView, { Commands } from 'react-native-webview/src/RNCWebViewNativeC
 
 import release from '../../config/release.json';
 import { businessName, homeUrl, inAppHosts } from '../../config/site';
-import { assertHasScheme, isInsideAddress, schemeOf } from '../../shared/address';
+import { assertHasScheme } from '../../shared/address';
+import { addressForLog, decideNavigation, followIntent, type Navigation } from '../../shared/navigation';
+import type { IntentLink } from '../../shared/intentLink';
 import type { Connectivity } from '../connectivity/types';
+import type { IntentLauncher } from '../intents/types';
 import type { LinkLauncher } from '../links/types';
-import { readIntentLink } from './intentLink';
 import type { LoadFailed, PageLoaded, ViewRestarted, WebPane } from './types';
 import { userAgentSuffix } from './userAgent';
 
@@ -34,12 +36,6 @@ const site = { homeUrl, inAppHosts };
 // The site's analytics count the app's visits by the end of its user agent.
 const USER_AGENT_SUFFIX = userAgentSuffix(businessName, release.version);
 
-/** The https twin of an http address that loads inside; null for any other address. */
-function secureInsideAddress(address: string): string | null {
-  if (schemeOf(address) !== 'http' || !isInsideAddress(address, site)) return null;
-  return `https${address.slice('http'.length)}`;
-}
-
 /** One Android WebView and what the app knows of it. */
 export class NativeWebPane implements WebPane {
   private settings: ViewSettings = { scriptsEnabled: false, firstUrl: null, generation: 0, covered: false };
@@ -57,6 +53,7 @@ export class NativeWebPane implements WebPane {
   constructor(
     private readonly launcher: LinkLauncher,
     private readonly connectivity: Connectivity,
+    private readonly intents: IntentLauncher,
   ) {}
 
   enableScripts(): void {
@@ -134,7 +131,10 @@ export class NativeWebPane implements WebPane {
   };
 
   // Only the page's own failures arrive here; the view reports failed images or scripts elsewhere.
-  readonly onError = ({ nativeEvent }: WebViewErrorEvent): void => {
+  // The app's error view tells the user: the library's own error page must never show under it.
+  readonly onError = (event: WebViewErrorEvent): void => {
+    event.preventDefault();
+    const { nativeEvent } = event;
     this.loadFailed({ description: nativeEvent.description, address: nativeEvent.url });
   };
 
@@ -146,50 +146,53 @@ export class NativeWebPane implements WebPane {
     this.viewRestarted();
   };
 
-  readonly shouldStartLoad = ({ url }: ShouldStartLoadRequest): boolean => this.follow(url);
+  // Android asks only about the main frame's navigations (frames inside a page load as they are) and never about a POST.
+  readonly shouldStartLoad = ({ url }: ShouldStartLoadRequest): boolean => {
+    const next = decideNavigation(url, site);
+    if (next.kind === 'blank' || (next.kind === 'inside' && !next.upgraded)) return true;
+    this.follow(next, url);
+    return false;
+  };
 
   // A second window would sit unseen behind the app: its web page takes this one's place instead.
   readonly onOpenWindow = ({ nativeEvent: { targetUrl } }: WebViewOpenWindowEvent): void => {
-    if (!this.follow(targetUrl)) return;
-    if (schemeOf(targetUrl) === 'https') this.openUrl(targetUrl);
-    else console.warn(`Link not opened: ${targetUrl} (a new window that is no web page)`);
+    const next = decideNavigation(targetUrl, site);
+    if (next.kind === 'blank') console.warn(`Link not opened: ${addressForLog(targetUrl)} (a new window that is no web page)`);
+    else this.follow(next, targetUrl);
   };
 
-  /**
-   * Sends a link the page leads to where it belongs; true when the view itself should load it.
-   * Android asks only for the top frame's navigations, so frames inside a page load as they are.
-   */
-  private follow(address: string): boolean {
-    const scheme = schemeOf(address);
-    if (scheme === 'about') return true;
-    if (scheme === 'https' && isInsideAddress(address, site)) return true;
-    const secure = secureInsideAddress(address);
-    // Android blocks cleartext, so the site's own http links would only show "Could not connect".
-    if (secure) this.openUrl(secure);
-    else if (scheme === 'intent') void this.followIntent(address);
-    // Other sites open in the browser or the app that owns them, where the user can tell they left the site;
-    // tel:, mailto:, whatsapp: ... belong to other apps and never load in the view.
-    else this.launch(address);
-    return false;
+  /** Sends an address where it belongs, when the view does not load it as it is. */
+  private follow(next: Navigation, address: string): void {
+    switch (next.kind) {
+      case 'inside':
+        // An upgraded address, or a new window's page: loaded in this view by the app itself.
+        return this.openUrl(next.address);
+      case 'blank':
+        return;
+      case 'outside':
+        // Other sites open in the browser or the app that owns them, where the user can tell they left the site.
+        return this.launch(next.address);
+      case 'intent':
+        return void this.followIntent(next.intent, address);
+      case 'refused':
+        return console.warn(`Link not opened: ${addressForLog(address)} (${next.reason})`);
+    }
   }
 
-  /** As Chrome does: the app that takes the intent, else the page's fallback, else the app's store page. */
-  private async followIntent(address: string): Promise<void> {
-    const intent = readIntentLink(address);
-    if (intent?.target && (await this.launcher.canOpenLink(intent.target).catch(() => false))) {
-      this.launch(intent.target);
-    } else if (intent?.fallbackUrl) {
-      if (this.follow(intent.fallbackUrl)) this.openUrl(intent.fallbackUrl);
-    } else if (intent?.packageName) {
-      this.launch(`market://details?id=${intent.packageName}`);
-    } else {
-      console.warn(`Link not opened: ${address} (${intent ? 'no app takes it, and it has no fallback or package' : 'not a well-formed intent address'})`);
-    }
+  private async followIntent(intent: IntentLink, address: string): Promise<void> {
+    await followIntent(intent, site, {
+      startTarget: (target, packageName) => this.intents.startTarget(target, packageName),
+      load: (page) => this.openUrl(page),
+      openOutside: (link) => this.launch(link),
+      warn: (line) => console.warn(line),
+    }).catch((error: unknown) => {
+      console.warn(`Link not opened: ${addressForLog(address)} (${error instanceof Error ? error.message : String(error)})`);
+    });
   }
 
   private launch(link: string): void {
     this.launcher.openLink(link).catch((error: unknown) => {
-      console.warn(`Link not opened: ${link} (${error instanceof Error ? error.message : String(error)})`);
+      console.warn(`Link not opened: ${addressForLog(link)} (${error instanceof Error ? error.message : String(error)})`);
     });
   }
 
@@ -273,6 +276,6 @@ const styles = StyleSheet.create({
   fill: { flex: 1 },
 });
 
-export function createWebPane(launcher: LinkLauncher, connectivity: Connectivity): WebPane {
-  return new NativeWebPane(launcher, connectivity);
+export function createWebPane(launcher: LinkLauncher, connectivity: Connectivity, intents: IntentLauncher): WebPane {
+  return new NativeWebPane(launcher, connectivity, intents);
 }

@@ -1,4 +1,4 @@
-import { isWebAddress } from '../../shared/address';
+import { isWebAddress } from './address';
 
 /** What an Android intent address asks for, as far as the web pane can act on it. */
 export interface IntentLink {

@@ -1,4 +1,4 @@
-import { readIntentLink } from '../webPane/intentLink';
+import { readIntentLink } from '../intentLink';
 
 describe('reading an Android intent address', () => {
   it.each([

@@ -1,0 +1,209 @@
+// Where an address the app meets goes: a navigation the page starts, a new window, the stored
+// last page, a notification's page, a link that opened the app. One rule for the Android web
+// view and the browser preview alike.
+import { type IntentLink, readIntentLink } from './intentLink';
+import { excerpt } from './logText';
+
+/** Chrome's limit on an address: anything longer is refused outright. */
+export const ADDRESS_LIMIT = 2 * 1024 * 1024;
+// Android waits 250 ms for the answer to a navigation, then loads it anyway, so the decision reads
+// only the start of an address: its scheme, user name, password, host and port must lie within it.
+const HEAD_LIMIT = 4096;
+// An intent is read whole (its fallback sits at the end); none that an app or a site makes comes near this.
+const INTENT_LIMIT = 64 * 1024;
+
+const SCHEME = /^([a-zA-Z][a-zA-Z0-9+.-]*):/;
+// The URL parser drops tabs and line breaks wherever they stand; no address a page or a site makes has one.
+const IGNORED = /[\t\n\r]/;
+// The URL parser trims these from both ends; an address that starts with one is not one a site makes.
+const LEADING_JUNK = /^[\u0000-\u0020]/;
+const AUTHORITY_END = /[/\\?#]/;
+
+export interface Site {
+  /** The site's origin. */
+  readonly homeUrl: string;
+  /** Other hosts whose pages load inside the app too (payment or sign-in pages that return to the site). */
+  readonly inAppHosts: readonly string[];
+}
+
+export type Navigation =
+  /** The view loads it: the address itself, or its https twin when upgraded. */
+  | { readonly kind: 'inside'; readonly address: string; readonly upgraded: boolean }
+  /** Another site, or an address only another app opens: the link launcher's. */
+  | { readonly kind: 'outside'; readonly address: string }
+  /** An Android intent: its app, else its fallback, else its app's store page. */
+  | { readonly kind: 'intent'; readonly intent: IntentLink }
+  /** A blank page, which the view loads as it is. */
+  | { readonly kind: 'blank' }
+  /** Nothing loads and nothing opens. */
+  | { readonly kind: 'refused'; readonly reason: string };
+
+/** The parts of a web address that say where it leads, read from its start alone. */
+interface WebHead {
+  readonly scheme: 'http' | 'https';
+  readonly host: string;
+  readonly hostname: string;
+  /** Empty for the scheme's default port. */
+  readonly port: string;
+  readonly hasCredentials: boolean;
+  /** Where the path, query and fragment start in the address. */
+  readonly restAt: number;
+}
+
+type Head = { readonly scheme: string; readonly web: WebHead | null } | { readonly refused: string };
+
+function readHead(address: string): Head {
+  if (address.length > ADDRESS_LIMIT) return { refused: `longer than ${ADDRESS_LIMIT} characters` };
+  if (LEADING_JUNK.test(address)) return { refused: 'starts with a blank or a control character' };
+  const head = address.slice(0, HEAD_LIMIT);
+  if (IGNORED.test(head)) return { refused: 'has a tab or a line break' };
+  const scheme = SCHEME.exec(head)?.[1]?.toLowerCase();
+  if (!scheme) return { refused: 'no scheme' };
+  if (scheme !== 'http' && scheme !== 'https') return { scheme, web: null };
+
+  // As the URL parser reads a web address: any run of slashes and backslashes, then the host up to the path.
+  let start = scheme.length + 1;
+  while (head[start] === '/' || head[start] === '\\') start += 1;
+  const length = head.slice(start).search(AUTHORITY_END);
+  if (length < 0 && address.length > HEAD_LIMIT) return { refused: 'its host does not end where an address can have it' };
+  const end = length < 0 ? head.length : start + length;
+  let url: URL;
+  try {
+    url = new URL(`${scheme}://${head.slice(start, end)}/`);
+  } catch {
+    return { refused: 'not a well-formed address' };
+  }
+  return {
+    scheme,
+    web: {
+      scheme,
+      host: url.host,
+      hostname: url.hostname,
+      port: url.port,
+      hasCredentials: url.username !== '' || url.password !== '',
+      restAt: end,
+    },
+  };
+}
+
+/** The address again with another scheme and the host as parsed; its path, query and fragment as they were. */
+function addressOf(scheme: string, web: WebHead, address: string): string {
+  const rest = address.slice(web.restAt);
+  return `${scheme}://${web.host}${rest.startsWith('/') || rest.startsWith('\\') ? rest : `/${rest}`}`;
+}
+
+let lastSite: { readonly homeUrl: string; readonly head: WebHead } | null = null;
+
+/** The site's own origin, as a head: its scheme, host and port. */
+function siteHead(homeUrl: string): WebHead {
+  if (lastSite?.homeUrl === homeUrl) return lastSite.head;
+  const head = readHead(homeUrl);
+  if ('refused' in head || !head.web) throw new TypeError(`homeUrl is not a web origin: ${homeUrl}`);
+  lastSite = { homeUrl, head: head.web };
+  return head.web;
+}
+
+const bare = (hostname: string) => hostname.replace(/^www\./, '');
+
+/** How a web address stands to the site: its own origin, a host that loads inside, or neither. */
+function placeOf(web: WebHead, site: Site): 'origin' | 'inside' | 'upgrade' | 'outside' {
+  const home = siteHead(site.homeUrl);
+  // A user name or a password would only disguise where the address leads.
+  if (web.hasCredentials) return 'outside';
+  const ownHost = bare(web.hostname) === bare(home.hostname);
+  const listed = site.inAppHosts.includes(web.hostname);
+  if (!ownHost && !listed) return 'outside';
+  // Listed hosts are other sites' pages: https on its own port. The site's own host is its origin's scheme and port.
+  const [scheme, port] = ownHost ? [home.scheme, home.port] : ['https', ''];
+  if (web.scheme === scheme && web.port === port) {
+    return ownHost && web.hostname === home.hostname ? 'origin' : 'inside';
+  }
+  // Android blocks cleartext, so the site's own http links would only show "Could not connect".
+  if (scheme === 'https' && web.scheme === 'http' && web.port === '' && port === '') return 'upgrade';
+  return 'outside';
+}
+
+/** Where an address the page leads to, or the app is handed, goes. */
+export function decideNavigation(address: string, site: Site): Navigation {
+  const head = readHead(address);
+  if ('refused' in head) return { kind: 'refused', reason: head.refused };
+  const { scheme, web } = head;
+  if (web) {
+    switch (placeOf(web, site)) {
+      case 'origin':
+      case 'inside':
+        return { kind: 'inside', address, upgraded: false };
+      case 'upgrade':
+        return { kind: 'inside', address: addressOf('https', web, address), upgraded: true };
+      case 'outside':
+        return { kind: 'outside', address };
+    }
+  }
+  if (scheme === 'about') return { kind: 'blank' };
+  if (scheme === 'intent') {
+    if (address.length > INTENT_LIMIT) return { kind: 'refused', reason: `an intent longer than ${INTENT_LIMIT} characters` };
+    const intent = readIntentLink(address);
+    return intent ? { kind: 'intent', intent } : { kind: 'refused', reason: 'not a well-formed intent address' };
+  }
+  // tel:, mailto:, whatsapp: ... belong to other apps and never load in the view.
+  return { kind: 'outside', address };
+}
+
+/** The address the web view may keep as its last page and open at the next start; null for any other. */
+export function storablePageOf(value: string, site: Site): string | null {
+  const next = decideNavigation(value, site);
+  return next.kind === 'inside' ? next.address : null;
+}
+
+/**
+ * The page of the site that a value names (a notification's "url", a link that opened the app):
+ * an absolute address on the site's own origin, or a path on it starting with "/". Null for
+ * anything else: another origin or port, a user name or password, "//host" or "/\host" (which
+ * browsers read as another host), another scheme, an empty value, a value that is no text.
+ */
+export function sitePageOf(value: unknown, homeUrl: string): string | null {
+  if (typeof value !== 'string' || value === '' || value.length > ADDRESS_LIMIT || LEADING_JUNK.test(value)) return null;
+  if (value.startsWith('/')) {
+    if (value[1] === '/' || value[1] === '\\' || IGNORED.test(value.slice(0, HEAD_LIMIT))) return null;
+    return `${new URL(homeUrl).origin}${value}`;
+  }
+  const head = readHead(value);
+  if ('refused' in head || !head.web) return null;
+  return placeOf(head.web, { homeUrl, inAppHosts: [] }) === 'origin' ? addressOf(head.web.scheme, head.web, value) : null;
+}
+
+/** A short form of an address for a log line: a long one is cut, and its length said. */
+export function addressForLog(address: string): string {
+  return excerpt(address);
+}
+
+export interface IntentHandlers {
+  /** Starts the app the intent names; false when no app on the device takes it. */
+  startTarget(target: string, packageName: string | null): Promise<boolean>;
+  /** Loads an address in the web view. */
+  load(address: string): void;
+  /** Hands a link to the link launcher. */
+  openOutside(link: string): void;
+  /** One line for the developer log. */
+  warn(line: string): void;
+}
+
+/**
+ * As Chrome follows an intent: the app it names, if one takes it; else its web fallback (inside
+ * or outside by the rule above); else the named app's store page; else nothing, said in the log.
+ */
+export async function followIntent(intent: IntentLink, site: Site, handlers: IntentHandlers): Promise<void> {
+  if (intent.target !== null && (await handlers.startTarget(intent.target, intent.packageName))) return;
+  if (intent.fallbackUrl !== null) {
+    const next = decideNavigation(intent.fallbackUrl, site);
+    if (next.kind === 'inside') handlers.load(next.address);
+    else if (next.kind === 'outside') handlers.openOutside(next.address);
+    else handlers.warn(`Link not opened: ${addressForLog(intent.fallbackUrl)} (an intent's fallback that is no page)`);
+    return;
+  }
+  if (intent.packageName !== null) {
+    handlers.openOutside(`market://details?id=${intent.packageName}`);
+    return;
+  }
+  handlers.warn(`Link not opened: ${addressForLog(intent.target ?? 'intent:')} (no app takes it, and it has no fallback or package)`);
+}

@@ -1,0 +1,136 @@
+// react-native-webview's native side, for tests that run the library's own JavaScript: its host
+// view and its native module stand in for Android's, and events are sent as RNCWebViewClient and
+// RNCWebChromeClient send them. A test file mocks the two native modules with the factories here:
+//
+//   jest.mock('react-native-webview', () => jest.requireActual('react-native-webview/src/index'));
+//   jest.mock('react-native-webview/src/RNCWebViewNativeComponent', () => require('<this file>').nativeComponent());
+//   jest.mock('react-native-webview/src/NativeRNCWebViewModule', () => require('<this file>').nativeModule());
+//
+// The first line makes Jest take the library's "react-native" entry (src/), as Metro does; its
+// "main" (lib/) is a second copy that the native mocks would miss.
+import { act } from '@testing-library/react-native';
+import BatchedBridge from 'react-native/Libraries/BatchedBridge/BatchedBridge';
+
+/** One RNCWebView host view: the props the library hands the native side, and whether it is usable. */
+export interface NativeView {
+  props: Record<string, any>;
+  mounted: boolean;
+  rendererGone: boolean;
+}
+
+const COMMANDS = ['goBack', 'goForward', 'reload', 'stopLoading', 'injectJavaScript', 'requestFocus', 'postMessage', 'loadUrl', 'clearFormData', 'clearCache', 'clearHistory'];
+
+/** The host view, recording each one made, and its commands, which reach only a view on screen with its renderer. */
+export function nativeComponent() {
+  const React = require('react');
+  const made: NativeView[] = [];
+  function RNCWebView({ ref, ...props }: { ref: unknown; [prop: string]: unknown }) {
+    const view = React.useRef(null);
+    view.current ??= { props, mounted: false, rendererGone: false };
+    view.current.props = props;
+    React.useImperativeHandle(ref, () => view.current, []);
+    React.useLayoutEffect(() => {
+      const mountedView = view.current;
+      mountedView.mounted = true;
+      made.push(mountedView);
+      return () => {
+        mountedView.mounted = false;
+      };
+    }, []);
+    return React.createElement('RNCWebView', props);
+  }
+  const command = (name: string) =>
+    jest.fn((view: NativeView | null) => {
+      if (!view?.mounted || view.rendererGone) throw new Error(`${name} sent to a view that is not usable`);
+    });
+  return {
+    __esModule: true,
+    default: RNCWebView,
+    made,
+    Commands: Object.fromEntries(COMMANDS.map((name) => [name, command(name)])),
+  };
+}
+
+export function nativeModule() {
+  return {
+    __esModule: true,
+    default: { isFileUploadSupported: jest.fn(async () => true), shouldStartLoadWithLockIdentifier: jest.fn() },
+  };
+}
+
+const component = () => jest.requireMock('react-native-webview/src/RNCWebViewNativeComponent') as ReturnType<typeof nativeComponent>;
+const module = () => (jest.requireMock('react-native-webview/src/NativeRNCWebViewModule') as ReturnType<typeof nativeModule>).default;
+
+/** Every host view made so far, in order. */
+export const madeViews = (): NativeView[] => component().made;
+
+/** The view on screen now. */
+export function live(): NativeView {
+  const view = madeViews().at(-1);
+  if (!view?.mounted) throw new Error('no native view on screen');
+  return view;
+}
+
+/** The addresses loaded with the native loadUrl command, each with the number of the view it went to. */
+export const loads = () =>
+  (jest.mocked(component().Commands.loadUrl!).mock.calls as unknown as [NativeView, string][]).map(([view, url]) => [madeViews().indexOf(view), url]);
+
+/** A React Native event around what createWebViewEvent builds. */
+export function dispatch(name: string, nativeEvent: Record<string, unknown>, view = live()) {
+  let prevented = false;
+  const event = { nativeEvent, persist() {}, preventDefault: () => (prevented = true), isDefaultPrevented: () => prevented };
+  act(() => view.props[name](event));
+}
+
+export const page = (url: string, canGoBack = false, loading = false) => ({
+  target: 7,
+  url,
+  loading,
+  title: 'Catering',
+  canGoBack,
+  canGoForward: false,
+});
+
+/** doUpdateVisitedHistory sends start, onPageFinished sends finish. */
+export function loadPage(url: string, canGoBack = false) {
+  dispatch('onLoadingStart', page(url, canGoBack, true));
+  dispatch('onLoadingFinish', page(url, canGoBack));
+}
+
+/** onReceivedError sends finish, then the error (net::ERR_… as Chromium names it, code -2); onPageFinished then sends nothing. */
+export function failPage(url: string, description: string) {
+  dispatch('onLoadingFinish', page(url));
+  dispatch('onLoadingError', { ...page(url), code: -2, description });
+}
+
+let lastLock = 0;
+/**
+ * shouldOverrideUrlLoading asks through the RNCWebViewMessagingModule callable module and waits on a
+ * lock for the answer; true when the view goes on to load the address.
+ */
+export function navigate(url: string): boolean {
+  const lockIdentifier = (lastLock += 1);
+  const { messagingModuleName } = live().props;
+  const messaging = BatchedBridge.getCallableModule('RNCWebViewMessagingModule') as {
+    onShouldStartLoadWithRequest(event: object): void;
+  };
+  act(() =>
+    messaging.onShouldStartLoadWithRequest({
+      nativeEvent: { ...page('https://catering.example/'), url, lockIdentifier },
+      messagingModuleName,
+    }),
+  );
+  const answers = jest.mocked(module().shouldStartLoadWithLockIdentifier).mock.calls;
+  const answer = answers.find(([, lock]) => lock === lockIdentifier);
+  if (!answer) throw new Error(`no answer for ${url}`);
+  return answer[0];
+}
+
+/** onRenderProcessGone: the view is dead from here on, and its URL is what getUrl() last knew. */
+export function renderProcessGone(url: string, didCrash: boolean) {
+  const view = live();
+  view.rendererGone = true;
+  dispatch('onRenderProcessGone', { ...page(url), didCrash }, view);
+}
+
+export const openWindow = (targetUrl: string) => dispatch('onOpenWindow', { targetUrl });
