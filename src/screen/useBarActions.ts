@@ -3,8 +3,8 @@ import { useCallback } from 'react';
 import { chatGreeting, chatPhoneNumber, galleryUrl, homeUrl, reviewUrl } from '../config/site';
 import { startTask } from '../shared/startTask';
 import type { PlatformServices } from '../platform/services';
-import type { WebPane } from '../platform/webPane/types';
 import { chatLink } from './chatLink';
+import type { AskLoad } from './usePageState';
 
 export const CHAT_FAILURE = 'Could not open WhatsApp. Please check your installation.';
 export const REVIEW_FAILURE = 'Could not open Reviews. Please try again.';
@@ -12,7 +12,7 @@ export const REVIEW_FAILURE = 'Could not open Reviews. Please try again.';
 /** What a tap on each entry of the bottom bar does. */
 export function useBarActions(
   { links, showSnackbar, reportError }: PlatformServices,
-  _controller: WebPane | null,
+  askLoad: AskLoad,
   isShown: { readonly current: boolean },
 ) {
   // Hands the link to another app, or says so on this screen when none can take it.
@@ -35,13 +35,13 @@ export function useBarActions(
     (position: number) => {
       switch (position) {
         case 0:
-          _controller?.openUrl(homeUrl);
+          askLoad((pane) => pane.openUrl(homeUrl));
           break;
         case 1:
-          _controller?.openUrl(galleryUrl);
+          askLoad((pane) => pane.openUrl(galleryUrl));
           break;
         case 2:
-          _controller?.reloadPage();
+          askLoad((pane) => pane.reloadPage());
           break;
         case 3:
           startTask(reportError, _launchReview);
@@ -51,6 +51,6 @@ export function useBarActions(
           break;
       }
     },
-    [_controller, _launchChat, _launchReview, reportError],
+    [askLoad, _launchChat, _launchReview, reportError],
   );
 }

@@ -13,6 +13,15 @@ export const LAST_URL_KEY = 'lastVisitedUrl';
 
 const site = { homeUrl, inAppHosts };
 
+/** Runs a load on the pane (an address, a reload); false, running nothing, while there is no pane yet. */
+export type AskLoad = (load: (pane: WebPane) => void) => boolean;
+
+/** A load someone asked for while the error view showed, and how it has reported back. */
+interface AskedLoad {
+  readonly repeat: () => void;
+  settled: 'pending' | 'loaded' | 'failed';
+}
+
 export interface PageFlags {
   /** The loading overlay is shown. */
   readonly isLoading: boolean;
@@ -41,10 +50,14 @@ function chooseStartUrl(store: PreferenceStore | null, reportError: ReportError)
 export function usePageState({ openPreferences, createWebPane, reportError }: PlatformServices) {
   const [flags, setFlags] = useState<PageFlags>({ isLoading: true, hasError: false });
   const screen = useRef({ startUrl: homeUrl, store: null as PreferenceStore | null });
+  // Whether a failure has shown the error view since the last retry, and what was asked for since.
+  const failure = useRef<{ shown: boolean; asked: AskedLoad | null }>({ shown: false, asked: null });
 
   const onPageLoaded = useCallback(
     (pane: WebPane) =>
       startTask(reportError, async () => {
+        const { asked } = failure.current;
+        if (asked?.settled === 'pending') asked.settled = 'loaded';
         setFlags((now) => (now.isLoading ? { ...now, isLoading: false } : now));
         const address = await pane.queryUrl();
         const { store } = screen.current;
@@ -57,6 +70,8 @@ export function usePageState({ openPreferences, createWebPane, reportError }: Pl
   );
 
   const onLoadFailed = useCallback(() => {
+    failure.current.shown = true;
+    if (failure.current.asked) failure.current.asked.settled = 'failed';
     setFlags((now) => (now.hasError ? now : { ...now, hasError: true }));
   }, []);
 
@@ -104,9 +119,34 @@ export function usePageState({ openPreferences, createWebPane, reportError }: Pl
   }, [openPreferences, reportError, setUpPane]);
 
   const _retryLoadingPage = useCallback(async () => {
+    failure.current = { shown: false, asked: null };
     setFlags({ isLoading: true, hasError: false });
     _controller?.openUrl(screen.current.startUrl);
   }, [_controller]);
+
+  const askLoad = useCallback<AskLoad>(
+    (load) => {
+      if (!_controller) return false;
+      const repeat = () => load(_controller);
+      repeat();
+      if (failure.current.shown) failure.current.asked = { repeat, settled: 'pending' };
+      return true;
+    },
+    [_controller],
+  );
+
+  /**
+   * A retry the app makes by itself (the network back, the app back in front): as Retry, unless
+   * someone asked for a page since the failure (a notification, a link, a bar tap), which it must
+   * not undo. That page is shown if it loaded, awaited if it is on its way, and asked again if it failed.
+   */
+  const _retryByItself = useCallback(async () => {
+    const { asked } = failure.current;
+    if (!asked) return _retryLoadingPage();
+    failure.current = { shown: false, asked: null };
+    setFlags({ isLoading: asked.settled !== 'loaded', hasError: false });
+    if (asked.settled === 'failed') asked.repeat();
+  }, [_retryLoadingPage]);
 
   // The covered page keeps loading; it is only hidden from TalkBack, and Back leaves its history alone.
   useEffect(() => {
@@ -121,5 +161,7 @@ export function usePageState({ openPreferences, createWebPane, reportError }: Pl
     ...flags,
     _controller,
     _retryLoadingPage,
+    _retryByItself,
+    askLoad,
   };
 }

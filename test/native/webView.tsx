@@ -9,6 +9,7 @@
 // The first line makes Jest take the library's "react-native" entry (src/), as Metro does; its
 // "main" (lib/) is a second copy that the native mocks would miss.
 import { act } from '@testing-library/react-native';
+import { createElement, useImperativeHandle, useLayoutEffect, useRef } from 'react';
 import BatchedBridge from 'react-native/Libraries/BatchedBridge/BatchedBridge';
 
 /** One RNCWebView host view: the props the library hands the native side, and whether it is usable. */
@@ -22,22 +23,21 @@ const COMMANDS = ['goBack', 'goForward', 'reload', 'stopLoading', 'injectJavaScr
 
 /** The host view, recording each one made, and its commands, which reach only a view on screen with its renderer. */
 export function nativeComponent() {
-  const React = require('react');
   const made: NativeView[] = [];
   function RNCWebView({ ref, ...props }: { ref: unknown; [prop: string]: unknown }) {
-    const view = React.useRef(null);
+    const view = useRef<NativeView | null>(null);
     view.current ??= { props, mounted: false, rendererGone: false };
     view.current.props = props;
-    React.useImperativeHandle(ref, () => view.current, []);
-    React.useLayoutEffect(() => {
-      const mountedView = view.current;
+    useImperativeHandle(ref as never, () => view.current, []);
+    useLayoutEffect(() => {
+      const mountedView = view.current!;
       mountedView.mounted = true;
       made.push(mountedView);
       return () => {
         mountedView.mounted = false;
       };
     }, []);
-    return React.createElement('RNCWebView', props);
+    return createElement('RNCWebView', props);
   }
   const command = (name: string) =>
     jest.fn((view: NativeView | null) => {

@@ -28,6 +28,10 @@ class AndroidLinkLauncher extends FakeLinkLauncher {
   }
 }
 
+/** What the library's own error page would say, shown or hidden. */
+const libraryErrorTexts = () =>
+  screen.queryAllByText(/Error loading page|Error Code|Domain:|net::ERR_/, { includeHiddenElements: true }).map((text) => text.props.children);
+
 /** Lets the launcher's answers and rejections arrive. */
 const settle = () => act(() => new Promise((resolve) => setTimeout(resolve, 0)));
 
@@ -260,10 +264,10 @@ describe('the Android web pane', () => {
   it('draws none of the library\'s own error page when a page fails', () => {
     const { pane } = showSite();
     failPage('https://catering.example/menu', 'net::ERR_INTERNET_DISCONNECTED');
+    expect(libraryErrorTexts()).toEqual([]);
     pane.openUrl('https://catering.example/');
     loadPage('https://catering.example/');
-    expect(screen.queryByText('Error loading page')).toBeNull();
-    expect(screen.queryByText(/Error Code|Domain:|ERR_INTERNET_DISCONNECTED/)).toBeNull();
+    expect(libraryErrorTexts()).toEqual([]);
   });
 
   // [new window's address, loads in the view, handed to the launcher]

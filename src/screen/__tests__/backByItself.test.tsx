@@ -1,4 +1,4 @@
-import { act, render, screen } from '@testing-library/react-native';
+import { act, fireEvent, render, screen } from '@testing-library/react-native';
 
 import { MyApp } from '../../root/MyApp';
 import { ServicesProvider } from '../../platform/services';
@@ -64,6 +64,67 @@ describe('the page comes back by itself', () => {
     await onDevice(() => device.connectivity.set({ foreground: false }));
     await onDevice(() => device.connectivity.set({ foreground: true }));
     expect(device.pane().opened).toEqual([MENU]);
+  });
+});
+
+describe('a retry by itself never undoes a page someone asked for', () => {
+  const HOME = 'https://catering.example';
+  const EVENTS = 'https://catering.example/events';
+  const GALLERY = 'https://catering.example/gallery';
+  type Step = (device: FakeDevice) => void;
+  const tapNotification: Step = (device) => device.push.emit('notificationOpened', { messageId: 'm-1', data: {} });
+  const tapNotificationFor = (url: string): Step => (device) => device.push.emit('notificationOpened', { messageId: 'm-2', data: { url } });
+  const followLink: Step = (device) => device.appLinks.open(EVENTS);
+  const tapGallery: Step = () => fireEvent.press(screen.getByRole('tab', { name: 'Gallery' }));
+  const background: Step = (device) => device.connectivity.set({ foreground: false });
+  const foreground: Step = (device) => device.connectivity.set({ foreground: true });
+  const offline: Step = (device) => device.connectivity.set({ online: false });
+  const online: Step = (device) => device.connectivity.set({ online: true });
+  const pageFails: Step = (device) => device.pane().failLoad();
+  const pageLoads: Step = (device) => device.pane().finishLoad();
+
+  // [case, what happens under the error view, the addresses opened, the error view still shown]
+  it.each<[string, Step[], string[], boolean]>([
+    // Android hands over a tapped notification before the app is in front again.
+    ['a notification tapped, then the app in front', [background, tapNotification, foreground], [MENU, HOME], false],
+    ['the page of a notification, then the app in front', [background, tapNotificationFor('/events'), foreground], [MENU, EVENTS], false],
+    ['the app in front, then a notification tapped', [background, foreground, tapNotification], [MENU, MENU, HOME], false],
+    ['a link, then the network back before its page reports', [offline, followLink, online], [MENU, EVENTS], false],
+    ['a link that fails offline, then the network back', [offline, followLink, pageFails, online], [MENU, EVENTS, EVENTS], false],
+    ['a bar tap, then the app in front', [tapGallery, background, foreground], [MENU, GALLERY], false],
+    ['nothing asked for: the start page again', [background, foreground], [MENU, MENU], false],
+  ])('%s', async (_, steps, opened, errorStays) => {
+    const device = createFakeDevice({ lastVisitedUrl: MENU });
+    await failedStart(device);
+    for (const step of steps) await onDevice(() => step(device));
+    expect(device.pane().opened).toEqual(opened);
+    expect(errorShown()).toBe(errorStays);
+    // The page that was asked for (or the start page) is the one that ends the overlay.
+    expect(overlayShown()).toBe(true);
+    await onDevice(() => pageLoads(device));
+    expect(overlayShown()).toBe(false);
+    expect(device.preferences.values.get('lastVisitedUrl')).toBe(opened.at(-1));
+  });
+
+  it('shows a page that loaded under the error view at once, with no overlay and no load of its own', async () => {
+    const device = createFakeDevice({ lastVisitedUrl: MENU });
+    await failedStart(device);
+    await onDevice(() => background(device));
+    await onDevice(() => tapNotification(device));
+    await onDevice(() => pageLoads(device));
+    expect(errorShown()).toBe(true);
+    await onDevice(() => foreground(device));
+    expect(device.pane().opened).toEqual([MENU, HOME]);
+    expect(errorShown()).toBe(false);
+    expect(overlayShown()).toBe(false);
+  });
+
+  it('leaves the Retry button on the start page, whatever was asked for', async () => {
+    const device = createFakeDevice({ lastVisitedUrl: MENU });
+    await failedStart(device);
+    await onDevice(() => tapNotification(device));
+    await onDevice(() => fireEvent.press(screen.getByRole('button', { name: 'Retry' })));
+    expect(device.pane().opened).toEqual([MENU, HOME, MENU]);
   });
 });
 

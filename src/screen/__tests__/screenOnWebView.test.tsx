@@ -1,0 +1,81 @@
+// The whole screen on react-native-webview's own JavaScript, with only its native view and module
+// standing in for Android's, and events in the order the Android client sends them.
+import { act, fireEvent, render, screen } from '@testing-library/react-native';
+
+import { MyApp } from '../../root/MyApp';
+import { ServicesProvider } from '../../platform/services';
+import { intentLauncher } from '../../platform/intents';
+import { createWebPane } from '../../platform/webPane';
+import { createFakeDevice } from '../../../test/doubles';
+import { failPage, live, loadPage, loads } from '../../../test/native/webView';
+import { layOut, settle } from '../../../test/render';
+
+jest.mock('react-native-webview', () => jest.requireActual('react-native-webview/src/index'));
+jest.mock('react-native-webview/src/RNCWebViewNativeComponent', () => require('../../../test/native/webView').nativeComponent());
+jest.mock('react-native-webview/src/NativeRNCWebViewModule', () => require('../../../test/native/webView').nativeModule());
+jest.mock('expo-intent-launcher/build/ExpoIntentLauncher', () => require('../../../test/native/intentLauncher').nativeIntentLauncher());
+
+const HOME = 'https://catering.example';
+const hidden = { includeHiddenElements: true };
+const errorShown = () => screen.queryByText('Could not connect') !== null;
+const overlayShown = () => screen.queryByLabelText('Loading') !== null;
+/** Any text of the library's own error page ("Error loading page", its domain, code and description), shown or hidden. */
+const libraryErrorPage = () =>
+  screen.queryAllByText(/Error loading page|Domain:|Error Code:|Description:|net::ERR_/, hidden).map((text) => text.props.children);
+
+async function renderScreen() {
+  const device = createFakeDevice();
+  device.connectivity.set({ online: true });
+  const services = { ...device.services, createWebPane: () => createWebPane(device.links, device.connectivity, intentLauncher) };
+  render(
+    <ServicesProvider services={services}>
+      <MyApp />
+    </ServicesProvider>,
+  );
+  await settle();
+  layOut();
+  return device;
+}
+
+/** A step on the device, then the check that holds after every one. */
+async function step(what: () => void) {
+  await act(async () => what());
+  await settle();
+  expect(libraryErrorPage()).toEqual([]);
+}
+
+beforeEach(() => {
+  jest.spyOn(console, 'warn').mockImplementation(() => {});
+});
+
+describe('the screen on the web view library', () => {
+  it('never draws the library’s own error page: a failure, Retry, and a retry by itself', async () => {
+    const device = await renderScreen();
+    expect(live().props.newSource).toEqual({ uri: HOME });
+
+    await step(() => failPage(`${HOME}/`, 'net::ERR_INTERNET_DISCONNECTED'));
+    expect(errorShown()).toBe(true);
+    expect(overlayShown()).toBe(false);
+
+    await step(() => fireEvent.press(screen.getByRole('button', { name: 'Retry' })));
+    expect(loads()).toEqual([[0, HOME]]);
+    expect(overlayShown()).toBe(true);
+    await step(() => loadPage(`${HOME}/`));
+    expect(errorShown()).toBe(false);
+    expect(overlayShown()).toBe(false);
+
+    // The page fails again while the app is in the background; back in front, it retries by itself.
+    await step(() => device.connectivity.set({ foreground: false }));
+    await step(() => failPage(`${HOME}/`, 'net::ERR_NAME_NOT_RESOLVED'));
+    expect(errorShown()).toBe(true);
+    await step(() => device.connectivity.set({ foreground: true }));
+    expect(loads()).toEqual([
+      [0, HOME],
+      [0, HOME],
+    ]);
+    expect(overlayShown()).toBe(true);
+    await step(() => loadPage(`${HOME}/`));
+    expect(errorShown()).toBe(false);
+    expect(overlayShown()).toBe(false);
+  });
+});
