@@ -31,13 +31,13 @@ export interface WebViewScreenProps {
 /** The app's one screen: the site, its loading and error states, the theme button and the bar. */
 export function WebViewScreen({ onToggleTheme, isDarkMode }: WebViewScreenProps) {
   const services = useServices();
-  const { isLoading, hasError, _controller, _retryLoadingPage } = usePageState(services);
-  const openPage = usePaneOpener(_controller);
+  const { isLoading, hasError, _controller, _retryLoadingPage, _retryByItself, askLoad } = usePageState(services);
+  const openPage = usePaneOpener(askLoad);
   useScreenMessaging(services, openPage);
   useAppLinks(services, openPage);
-  useAutoRetry(services, hasError, _retryLoadingPage);
+  useAutoRetry(services, hasError, _retryByItself);
   const isShown = useMountedRef();
-  const onBarTap = useBarActions(services, _controller, isShown);
+  const onBarTap = useBarActions(services, askLoad, isShown);
   const { snackbarStrips, KeyboardRoom, reportError, toolkit } = services;
   const controlsReady = useControlsReady(toolkit, isLoading, hasError);
 
