@@ -1,7 +1,7 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 
 import { MyApp } from '../src/root/MyApp';
-import { ServicesProvider } from '../src/platform/services';
+import { type PlatformServices, ServicesProvider } from '../src/platform/services';
 import type { FakeDevice } from './doubles';
 
 /** Lets every task that is ready to continue run, as the event loop would between events. */
@@ -11,10 +11,10 @@ export async function settle(): Promise<void> {
   });
 }
 
-/** Mounts the app root on the fake device and lets start-up run. */
-export async function renderApp(device: FakeDevice) {
+/** Mounts the app root on the fake device (or on services made from it) and lets start-up run. */
+export async function renderApp(device: FakeDevice, services: PlatformServices = device.services) {
   const view = render(
-    <ServicesProvider services={device.services}>
+    <ServicesProvider services={services}>
       <MyApp />
     </ServicesProvider>,
   );

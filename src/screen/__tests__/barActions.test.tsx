@@ -1,10 +1,8 @@
-import { act, fireEvent, render, screen } from '@testing-library/react-native';
+import { act, fireEvent, screen } from '@testing-library/react-native';
 
 import { chatGreeting, chatPhoneNumber, galleryUrl, homeUrl, reviewUrl } from '../../config/site';
 import { createFakeDevice, deferred, type FakeDevice } from '../../../test/doubles';
-import { MyApp } from '../../root/MyApp';
-import { layOut, renderApp, settle } from '../../../test/render';
-import { ServicesProvider } from '../../platform/services';
+import { renderApp, settle } from '../../../test/render';
 
 const CHAT_LINK = `whatsapp://send?phone=${chatPhoneNumber}&text=${encodeURIComponent(chatGreeting)}`;
 const CHAT_FAILURE = 'Could not open WhatsApp. Please check your installation.';
@@ -118,13 +116,7 @@ describe('the bottom bar', () => {
     const device = createFakeDevice();
     const opening = deferred<never>();
     const services = { ...device.services, openPreferences: Object.assign(() => opening.promise, { opened: () => null }) };
-    render(
-      <ServicesProvider services={services}>
-        <MyApp />
-      </ServicesProvider>,
-    );
-    await settle();
-    layOut();
+    await renderApp(device, services);
     await tap('Gallery');
     await tap('Refresh');
     expect(device.panes).toEqual([]);

@@ -1,14 +1,12 @@
 // The whole screen on react-native-webview's own JavaScript, with only its native view and module
 // standing in for Android's, and events in the order the Android client sends them.
-import { act, fireEvent, render, screen } from '@testing-library/react-native';
+import { act, fireEvent, screen } from '@testing-library/react-native';
 
-import { MyApp } from '../../root/MyApp';
-import { ServicesProvider } from '../../platform/services';
 import { intentLauncher } from '../../platform/intents';
 import { createWebPane } from '../../platform/webPane';
 import { createFakeDevice } from '../../../test/doubles';
 import { failPage, live, loadPage, loads } from '../../../test/native/webView';
-import { layOut, settle } from '../../../test/render';
+import { renderApp, settle } from '../../../test/render';
 
 jest.mock('react-native-webview', () => jest.requireActual('react-native-webview/src/index'));
 jest.mock('react-native-webview/src/RNCWebViewNativeComponent', () => require('../../../test/native/webView').nativeComponent());
@@ -27,13 +25,7 @@ async function renderScreen() {
   const device = createFakeDevice();
   device.connectivity.set({ online: true });
   const services = { ...device.services, createWebPane: () => createWebPane(device.links, device.connectivity, intentLauncher) };
-  render(
-    <ServicesProvider services={services}>
-      <MyApp />
-    </ServicesProvider>,
-  );
-  await settle();
-  layOut();
+  await renderApp(device, services);
   return device;
 }
 
