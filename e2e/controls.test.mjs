@@ -15,7 +15,7 @@ import { waitFor } from './support/app.mjs';
 import { deviceControls, SITE_PORT } from './support/preview.mjs';
 
 // How the simulated device answers until told otherwise, as the README gives it.
-const DEFAULT_DEVICE = { permission: 'granted', token: 'preview-device-token', apps: ['http', 'https'], online: true };
+const DEFAULT_DEVICE = { permission: 'granted', token: 'preview-device-token', apps: ['http', 'https'], online: true, navigation: 'gesture' };
 
 const PUSH_COMMAND = path.join(PROJECT_ROOT, 'preview', 'push.mjs');
 const RUN_COMMAND = path.join(PROJECT_ROOT, 'preview', 'run.mjs');
@@ -254,7 +254,7 @@ describe('the simulated device', () => {
     assert.deepEqual(await controls.call('device'), DEFAULT_DEVICE);
     await controls.device({ permission: 'denied', apps: ['HTTPS', 'tel'] });
     await controls.device({ token: null });
-    assert.deepEqual(await controls.call('device'), { permission: 'denied', token: null, apps: ['https', 'tel'], online: true });
+    assert.deepEqual(await controls.call('device'), { permission: 'denied', token: null, apps: ['https', 'tel'], online: true, navigation: 'gesture' });
   });
 
   const wrong = [
@@ -276,16 +276,43 @@ describe('the simulated device', () => {
   it("answers link calls from its list of apps and records them in order", async () => {
     await controls.device({ apps: ['https', 'whatsapp'] });
     const calls = [
-      ['canOpenLink', 'whatsapp://send?phone=2340000000000', true],
-      ['openLink', 'tel:+2348000000000', false],
-      ['canOpenLink', 'HTTPS://catering.example/reviews', true],
-      ['openLink', 'no scheme at all', false],
+      [{ call: 'canOpenLink', link: 'whatsapp://send?phone=2340000000000' }, true],
+      [{ call: 'openLink', link: 'tel:+2348000000000' }, false],
+      [{ call: 'startActivity', link: 'lagostrust://pay?ref=deposit', package: 'ng.lagostrust.mobile' }, false],
+      [{ call: 'startActivity', link: 'whatsapp://send?phone=2340000000000', package: 'com.whatsapp' }, true],
+      [{ call: 'startActivity', link: 'lagostrust://pay' }, false],
+      [{ call: 'canOpenLink', link: 'HTTPS://catering.example/reviews' }, true],
+      [{ call: 'openLink', link: 'no scheme at all' }, false],
     ];
-    for (const [call, link, answer] of calls) {
-      assert.deepEqual(await controls.call('links', { call, link }), { answer });
+    for (const [body, answer] of calls) {
+      assert.deepEqual(await controls.call('links', body), { answer });
     }
-    assert.deepEqual(await controls.links(), calls.map(([call, link, answer]) => ({ call, link, answer })));
+    assert.deepEqual(await controls.links(), [
+      { call: 'canOpenLink', link: 'whatsapp://send?phone=2340000000000', answer: true },
+      { call: 'openLink', link: 'tel:+2348000000000', answer: false },
+      { call: 'startActivity', link: 'lagostrust://pay?ref=deposit', package: 'ng.lagostrust.mobile', answer: false },
+      { call: 'startActivity', link: 'whatsapp://send?phone=2340000000000', package: 'com.whatsapp', answer: true },
+      { call: 'startActivity', link: 'lagostrust://pay', answer: false },
+      { call: 'canOpenLink', link: 'HTTPS://catering.example/reviews', answer: true },
+      { call: 'openLink', link: 'no scheme at all', answer: false },
+    ]);
   });
+
+  const wrongCalls = [
+    [{ call: 'launch', link: 'tel:1' }, /^Error: links answered 400: "call" must be one of: canOpenLink, openLink, startActivity$/],
+    [{ link: 'tel:1' }, /"call" must be one of/],
+    [{ call: 'startActivity' }, /^Error: links answered 400: "link" must be a text$/],
+    [{ call: 'openLink', link: 'tel:1', package: 'com.example.dialer' }, /^Error: links answered 400: "package" is a text, and only for startActivity$/],
+    [{ call: 'canOpenLink', link: 'tel:1', package: 'com.example.dialer' }, /"package" is a text, and only for startActivity/],
+    [{ call: 'startActivity', link: 'lagostrust://pay', package: 42 }, /"package" is a text, and only for startActivity/],
+    [{ call: 'startActivity', link: 'lagostrust://pay', package: null }, /"package" is a text, and only for startActivity/],
+  ];
+  for (const [body, message] of wrongCalls) {
+    it(`refuses the link call ${JSON.stringify(body)} and records nothing`, async () => {
+      await assert.rejects(controls.call('links', body), message);
+      assert.deepEqual(await controls.links(), []);
+    });
+  }
 
   it('forgets everything on reset and comes back as it started', async () => {
     await controls.call('log', { lines: ['one', 'two'] });
@@ -537,7 +564,7 @@ describe('what the controls answer', () => {
   const heads = [
     ['log', 'text/plain; charset=utf-8', '0'],
     ['links', 'application/json; charset=utf-8', '3'],
-    ['device', 'application/json; charset=utf-8', '94'],
+    ['device', 'application/json; charset=utf-8', '117'],
     ['site', 'application/json; charset=utf-8', '12'],
     ['site/requests', 'application/json; charset=utf-8', '3'],
   ];
@@ -638,7 +665,7 @@ describe('while the web export builds', () => {
       });
       assert.match(
         answer.text,
-        /^<!DOCTYPE html><html><head><meta name="preview-server" content="\/__preview\/" \/><style id="preview-panel-style">[^<]*<\/style><\/head><body>app<aside id="preview-panel" aria-label="Device panel"><\/aside>\s*<script>[^<]*<\/script>\s*<\/body><\/html>$/,
+        /^<!DOCTYPE html><html><head><meta name="preview-server" content="\/__preview\/" \/><meta name="preview-navigation" content="gesture" \/><style id="preview-panel-style">[^<]*<\/style><\/head><body>app<aside id="preview-panel" aria-label="Device panel"><\/aside>\s*<script>[^<]*<\/script>\s*<\/body><\/html>$/,
       );
     } finally {
       await own.close();
@@ -721,7 +748,7 @@ describe('npm run preview', () => {
         .replace(/<aside id="preview-panel" aria-label="Device panel"><\/aside>\s*<script>[^<]*<\/script>\s*/, '');
       assert.deepEqual(
         [served.status, withoutPanel],
-        [200, index.replace('</head>', '<meta name="preview-server" content="/__preview/" /></head>')],
+        [200, index.replace('</head>', '<meta name="preview-server" content="/__preview/" /><meta name="preview-navigation" content="gesture" /></head>')],
       );
 
       const lines = [

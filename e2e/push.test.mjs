@@ -2,7 +2,7 @@
 import assert from 'node:assert/strict';
 import { describe, it } from 'node:test';
 
-import { heading, loadingOverlay, openApp, waitForLog } from './support/app.mjs';
+import { errorView, heading, loadingOverlay, openApp, waitForLog } from './support/app.mjs';
 import { previewSuite } from './support/suite.mjs';
 
 const HOME = 'Good food for every gathering';
@@ -50,6 +50,31 @@ describe('messages', () => {
     assert.equal(await loadingOverlay(t.app.page).count(), 0);
     await waitForLog(t.preview.controls, 'Notification tapped (app opened): {order: 12}');
     await waitForLog(t.preview.controls, 'Notification caused app to open: Your order');
+  });
+
+  it('ends on the page of a notification tapped under the error view while the app was in the background', async () => {
+    await t.preview.controls.siteUp(false);
+    await start();
+    await errorView(t.app.page).waitFor();
+    // The tab's visibility stands for the app's foreground; Android hands over the tap before the app is in front.
+    const setVisible = (visible) =>
+      t.app.page.evaluate((shown) => {
+        Object.defineProperty(document, 'visibilityState', { configurable: true, get: () => (shown ? 'visible' : 'hidden') });
+        document.dispatchEvent(new Event('visibilitychange'));
+      }, visible);
+    await setVisible(false);
+    await t.preview.controls.siteUp(true);
+    await t.preview.controls.push('opened', { messageId: 'o-2', data: { url: '/menu' }, notification: { title: 'New menu' } });
+    await waitForLog(t.preview.controls, 'Notification tapped (app opened): {url: /menu}');
+    await setVisible(true);
+    await heading(t.app.site, 'Menu').waitFor();
+    await errorView(t.app.page).waitFor({ state: 'hidden' });
+    await loadingOverlay(t.app.page).waitFor({ state: 'hidden' });
+    // The start page is not asked for again after the tapped one: nothing undoes it.
+    await new Promise((resolve) => setTimeout(resolve, 500));
+    const pages = (await t.preview.controls.siteRequests()).filter((request) => !/\.(css|js|svg|png|ico)$/.test(request));
+    assert.equal(pages.at(-1), '/menu', pages.join(', '));
+    await heading(t.app.site, 'Menu').waitFor();
   });
 
   for (const [name, message, line] of [

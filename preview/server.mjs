@@ -21,7 +21,9 @@ const CONTROL_PREFIX = '/__preview/';
 const BUNDLE_PATH = /^\/(_expo|assets)(\/|$)/;
 const ERROR_MARK = '[error] ';
 const PUSH_EVENTS = ['foreground', 'opened', 'background'];
+const LINK_CALLS = ['canOpenLink', 'openLink', 'startActivity'];
 const PERMISSIONS = ['granted', 'provisional', 'denied', 'undecided'];
+const NAVIGATION_MODES = ['gesture', 'buttons'];
 const SCHEME_NAME = /^[a-z][a-z0-9+.-]*$/i;
 const SCHEME = /^([a-z][a-z0-9+.-]*):/i;
 // The web bindings look for this mark before they ask the preview for anything.
@@ -369,6 +371,12 @@ function deviceChangeOf(body) {
     if (typeof body.online !== 'boolean') throw new RequestError(400, '"online" must be true or false');
     change.online = body.online;
   }
+  if ('navigation' in body) {
+    if (!NAVIGATION_MODES.includes(body.navigation)) {
+      throw new RequestError(400, `"navigation" must be one of: ${NAVIGATION_MODES.join(', ')}`);
+    }
+    change.navigation = body.navigation;
+  }
   if ('apps' in body) {
     const apps = body.apps;
     if (!Array.isArray(apps) || !apps.every((scheme) => isText(scheme) && SCHEME_NAME.test(scheme))) {
@@ -511,7 +519,10 @@ function createAppServer(webDir, bundle, site, { onLog, bodyTimeoutMs }) {
       POST: async (req, res) => {
         const change = deviceChangeOf(await json(req));
         const wasOnline = device.online;
+        const wasNavigation = device.navigation;
         device = { ...device, ...change };
+        // The app's insets follow the navigation bar, as a phone's do when the user switches modes.
+        if (device.navigation !== wasNavigation) tell({ event: 'navigation-bar', navigation: device.navigation });
         // Only a real change is news to the app.
         if (device.online !== wasOnline) {
           await setOnline(device.online).catch((error) => {
@@ -526,16 +537,18 @@ function createAppServer(webDir, bundle, site, { onLog, bodyTimeoutMs }) {
     },
     '/__preview/links': {
       GET: (req, res) => sendJson(res, links),
-      // The app's canOpenLink and openLink calls: the device answers from its list of apps.
+      // The app's canOpenLink, openLink and startActivity (an intent's target) calls: the device answers from its list of apps.
       POST: async (req, res) => {
-        const { call, link } = await json(req);
-        if (call !== 'canOpenLink' && call !== 'openLink') {
-          throw new RequestError(400, '"call" must be canOpenLink or openLink');
-        }
+        const { call, link, package: packageName } = await json(req);
+        if (!LINK_CALLS.includes(call)) throw new RequestError(400, `"call" must be one of: ${LINK_CALLS.join(', ')}`);
         if (!isText(link)) throw new RequestError(400, '"link" must be a text');
+        if (packageName !== undefined && (call !== 'startActivity' || !isText(packageName))) {
+          throw new RequestError(400, '"package" is a text, and only for startActivity');
+        }
         const answer = device.apps.includes(schemeOf(link));
-        links.push({ call, link, answer });
-        record({ kind: 'link', call, link, answer });
+        const entry = packageName === undefined ? { call, link, answer } : { call, link, package: packageName, answer };
+        links.push(entry);
+        record({ kind: 'link', ...entry });
         sendJson(res, { answer });
       },
     },
@@ -557,10 +570,12 @@ function createAppServer(webDir, bundle, site, { onLog, bodyTimeoutMs }) {
         // Read, though unused, so that its size is held to the limit like any other.
         await body(req);
         const wasOnline = device.online;
+        const wasNavigation = device.navigation;
         lines.length = 0;
         links.length = 0;
         timeline.length = 0;
         device = { ...DEVICE_DEFAULTS };
+        if (device.navigation !== wasNavigation) tell({ event: 'navigation-bar', navigation: device.navigation });
         site.forgetRequests();
         await site.setUp(true);
         if (!wasOnline) await setOnline(true);
@@ -595,8 +610,10 @@ function createAppServer(webDir, bundle, site, { onLog, bodyTimeoutMs }) {
     const file = pathname === '/' ? null : await fileUnder(webDir, pathname);
     if (file && path.basename(file) !== 'index.html') return sendFile(req, res, file);
     if (BUNDLE_PATH.test(pathname)) return sendText(res, 404, `No file ${pathname} in the web export\n`);
-    // Any other path is the app itself, as a single-page app's server answers.
-    return sendText(res, 200, bundle.indexHtml, TYPES['.html']);
+    // Any other path is the app itself, as a single-page app's server answers; it starts with the
+    // navigation bar the device has now, as a phone's app starts with its window's insets.
+    const page = bundle.indexHtml.replace(PREVIEW_MARK, `${PREVIEW_MARK}<meta name="preview-navigation" content="${device.navigation}" />`);
+    return sendText(res, 200, page, TYPES['.html']);
   }
 
   async function handle(req, res) {

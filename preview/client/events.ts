@@ -1,15 +1,23 @@
 import { PREVIEW_PATH, servedByPreview } from './device';
 
+/** How the phone's navigation bar is used: a gesture handle, or back, home and recents buttons. */
+export type NavigationMode = 'gesture' | 'buttons';
+
+export function navigationModeOf(value: unknown): NavigationMode | null {
+  return value === 'gesture' || value === 'buttons' ? value : null;
+}
+
 /** What the preview server sends the app over server-sent events, as the device would. */
 export type DeviceEvent =
   | { readonly kind: 'push'; readonly event: 'foreground' | 'opened' | 'background'; readonly message: unknown }
   | { readonly kind: 'renderer-gone' }
   | { readonly kind: 'network'; readonly online: boolean }
-  | { readonly kind: 'app-link'; readonly url: string };
+  | { readonly kind: 'app-link'; readonly url: string }
+  | { readonly kind: 'navigation-bar'; readonly navigation: NavigationMode };
 
 function deviceEventOf(text: string): DeviceEvent | null {
   try {
-    const data = JSON.parse(text) as { event?: unknown; message?: unknown; online?: unknown; url?: unknown } | null;
+    const data = JSON.parse(text) as { event?: unknown; message?: unknown; online?: unknown; url?: unknown; navigation?: unknown } | null;
     switch (data?.event) {
       case 'foreground':
       case 'opened':
@@ -21,6 +29,10 @@ function deviceEventOf(text: string): DeviceEvent | null {
         return typeof data.online === 'boolean' ? { kind: 'network', online: data.online } : null;
       case 'app-link':
         return typeof data.url === 'string' ? { kind: 'app-link', url: data.url } : null;
+      case 'navigation-bar': {
+        const navigation = navigationModeOf(data.navigation);
+        return navigation ? { kind: 'navigation-bar', navigation } : null;
+      }
     }
   } catch {
     // Not an event: ignored below.

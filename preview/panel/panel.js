@@ -83,11 +83,13 @@ function showState(next) {
   const token = device.token === null ? 'no token' : `token ${device.token}`;
   byId('state').textContent =
     `Site ${site.up ? 'up' : 'down'} · network ${device.online ? 'on' : 'off'} · ` +
-    `permission ${device.permission} · ${token} · apps: ${device.apps.join(', ') || 'none'}`;
+    `permission ${device.permission} · ${token} · apps: ${device.apps.join(', ') || 'none'} · navigation ${device.navigation}`;
   byId('site-down').disabled = !site.up;
   byId('site-up').disabled = site.up;
   byId('network-off').disabled = !device.online;
   byId('network-on').disabled = device.online;
+  byId('navigation-gesture').disabled = device.navigation === 'gesture';
+  byId('navigation-buttons').disabled = device.navigation === 'buttons';
   if (!deviceFormEdited) fillDeviceForm(device);
 }
 
@@ -171,6 +173,12 @@ onClick('network-on', () =>
     await call('device', { online: true });
     return state && !state.site.up ? 'The device is online; the site itself is still down.' : 'The device is online.';
   }),
+);
+onClick('navigation-gesture', () =>
+  act('navigation-result', async () => (await call('device', { navigation: 'gesture' }), 'The phone navigates by gestures: a handle at the bottom.')),
+);
+onClick('navigation-buttons', () =>
+  act('navigation-result', async () => (await call('device', { navigation: 'buttons' }), 'The phone shows back, home and recents at the bottom.')),
 );
 
 byId('device-form').addEventListener('input', () => {

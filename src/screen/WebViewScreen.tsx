@@ -8,6 +8,7 @@ import { useServices } from '../platform/services';
 import { screenBackground } from './colors';
 import { ThemeFlag } from './themeFlag';
 import { LoadingOverlay } from './LoadingOverlay';
+import { StatusBarArea } from './StatusBarArea';
 import { useAppLinks } from './useAppLinks';
 import { useAutoRetry } from './useAutoRetry';
 import { useBarActions } from './useBarActions';
@@ -82,6 +83,7 @@ export function WebViewScreen({ onToggleTheme, isDarkMode }: WebViewScreenProps)
   return (
     <ThemeFlag.Provider value={isDarkMode}>
       <View testID="screen" style={[styles.fill, { backgroundColor: screenBackground(isDarkMode) }]}>
+        <StatusBarArea />
         {body}
         {bar}
       </View>

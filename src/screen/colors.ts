@@ -20,6 +20,11 @@ export function screenBackground(isDarkMode: boolean): string {
   return isDarkMode ? 'rgba(28, 27, 31, 1)' : 'rgba(255, 251, 254, 1)';
 }
 
+/** The bar's own background, Paper's MD3 light and dark surface, known before Paper has loaded: the status bar's strip shows it too. */
+export function barSurface(isDarkMode: boolean): string {
+  return isDarkMode ? 'rgba(28, 27, 31, 1)' : 'rgba(255, 251, 254, 1)';
+}
+
 export interface BarColours {
   readonly background: string;
   /** The selected entry's label, and its glyph when it has no colour of its own. */
