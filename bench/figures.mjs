@@ -7,7 +7,10 @@ export const TARGETS = {
   timeToSiteRatio: 1.15,
   flipMs: 16.7,
   memoryGrowth: 0.1,
+  // Far under the 250 ms Android waits for the answer to a navigation before it loads the address anyway.
+  navigationMs: 5,
 };
+const ANDROID_WAIT_MS = 250;
 
 export function median(values) {
   if (values.length === 0) return NaN;
@@ -19,11 +22,12 @@ export function median(values) {
 const kb = (bytes) => `${(bytes / 1000).toFixed(0)} KB`;
 const mb = (bytes) => `${(bytes / 1_000_000).toFixed(2)} MB`;
 const ms = (value) => `${value.toFixed(1)} ms`;
+const fineMs = (value) => `${value.toFixed(3)} ms`;
 const times = (ratio) => `${ratio.toFixed(3)} ×`;
 const plural = (count, word) => `${count} ${word}${count === 1 ? '' : 's'}`;
 
 /** Turns the raw measurements into the table's rows. */
-export function figuresOf({ weight, phone, timeToSite, flips, work, memory, floorHeap }) {
+export function figuresOf({ weight, phone, timeToSite, flips, work, memory, floorHeap, navigation }) {
   const rows = [];
 
   const bytecodeRatio = weight.app.bytecode / weight.floor.bytecode;
@@ -109,6 +113,18 @@ export function figuresOf({ weight, phone, timeToSite, flips, work, memory, floo
       values: { commits, maxCommits: most('commits'), webViewRenders: renders, samples },
     });
   }
+
+  const medians = Object.fromEntries(Object.entries(navigation.times).map(([name, runs]) => [name, median(runs)]));
+  const [slowest, slowestMs] = Object.entries(medians).reduce((most, entry) => (entry[1] > most[1] ? entry : most));
+  rows.push({
+    figure: `navigation decision for a 2 MB address (median of ${navigation.runs}, slowest case)`,
+    app: `${fineMs(slowestMs)} (${Object.entries(medians).map(([name, value]) => `${name} ${fineMs(value)}`).join(', ')})`,
+    floor: '',
+    ratio: '',
+    target: `≤ ${TARGETS.navigationMs} ms; Android waits ${ANDROID_WAIT_MS} ms`,
+    met: slowestMs <= TARGETS.navigationMs,
+    values: { slowest, median: slowestMs, medians, androidWaitMs: ANDROID_WAIT_MS, runs: navigation.times },
+  });
 
   // V8's own count of the heap, and the same without the code V8 compiles: on the device Hermes
   // runs the bundle's bytecode as shipped and compiles nothing, so only the rest is the app's.

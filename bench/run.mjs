@@ -11,10 +11,11 @@ import { launchChromium } from '../e2e/support/chromium.mjs';
 import { heapAfterLoad, steadyMemory, themeFlips, timeToSite } from './browser.mjs';
 import { androidWeight, BENCH_DIR, buildAll, OUT_DIR } from './build.mjs';
 import { figuresOf, formatTable } from './figures.mjs';
+import { navigationDecisions } from './navigation.mjs';
 import { phoneStartup } from './phone.mjs';
 
-const FULL = { runs: 15, flips: 50, events: 500, workRepeats: 10 };
-const QUICK = { runs: 1, flips: 3, events: 10, workRepeats: 1 };
+const FULL = { runs: 15, flips: 50, events: 500, workRepeats: 10, decisions: 200 };
+const QUICK = { runs: 1, flips: 3, events: 10, workRepeats: 1, decisions: 5 };
 
 const { values: options } = parseArgs({ options: { quick: { type: 'boolean', default: false } } });
 const settings = options.quick ? QUICK : FULL;
@@ -60,6 +61,8 @@ async function main() {
   const phone = { app: await phoneStartup(builds.androidAppJs), floor: await phoneStartup(builds.androidFloorJs) };
 
   const calibration = { before: cpuCalibration() };
+  step(`navigation decisions: ${settings.decisions} of each 2 MB address`);
+  const navigation = await navigationDecisions({ runs: settings.decisions });
   const browser = await launchChromium();
   let measured;
   try {
@@ -78,7 +81,7 @@ async function main() {
   }
 
   calibration.after = cpuCalibration();
-  const rows = figuresOf({ weight, phone, work, ...measured });
+  const rows = figuresOf({ weight, phone, work, navigation, ...measured });
   console.log(`\n${formatTable(rows)}\n`);
   console.log(`assets: ${weight.app.assets.map(({ name, bytes }) => `${name} ${bytes} B`).join(', ')}`);
   const { scriptsRun, frameRequested } = rows.find(({ values }) => values.frameRequested).values;

@@ -3,11 +3,14 @@
 import assert from 'node:assert/strict';
 import { describe, it } from 'node:test';
 
-import { errorView, heading, loadingOverlay, newApp, waitFor } from './support/app.mjs';
+import { errorView, heading, loadingOverlay, newApp, waitFor, watchConsole } from './support/app.mjs';
 import { previewSuite } from './support/suite.mjs';
 
 const HOME = 'Good food for every gathering';
 const LONG_PATH = `/${'a'.repeat(20_000)}`;
+// The events page's "Pay the deposit with your bank app": its target, and the bank app's package.
+const BANK_TARGET = 'lagostrust://pay?payee=goldenpot&ref=deposit';
+const BANK_PACKAGE = 'ng.lagostrust.mobile';
 
 const t = previewSuite();
 
@@ -222,22 +225,118 @@ describe('a tap in the site', () => {
   }
 });
 
+describe('a frame inside a page', () => {
+  it('loads its own navigation to another host in itself, as on the phone: the app is not asked', async () => {
+    const app = await startApp();
+    const reports = await atHome(app);
+    await addToPage(app, '<iframe name="embed" title="Menu embed" src="/menu" style="width: 300px; height: 200px"></iframe>');
+    const embed = app.site.frameLocator('iframe[title="Menu embed"]');
+    await heading(embed, 'Menu').waitFor();
+    const elsewhere = `${t.preview.siteUrl.replace('127.0.0.1', 'localhost')}/gallery`;
+    await embed.locator('main').evaluate((main, href) => main.insertAdjacentHTML('afterbegin', `<a href="${href}">Our gallery</a>`), elsewhere);
+    await embed.getByRole('link', { name: 'Our gallery' }).click();
+    await waitFor('the inner frame on the other host', () => app.page.frames().some((frame) => frame.url() === elsewhere));
+    await heading(app.site, HOME).waitFor();
+    assert.deepEqual(await t.preview.controls.links(), []);
+    assert.deepEqual(await reportsSince(app, reports), []);
+  });
+});
+
+describe('a tap the app decides on itself', () => {
+  const onEvents = (site) => site.getByRole('link', { name: 'Pay the deposit with your bank app' });
+  const cases = [
+    {
+      name: "an intent link no app takes opens its fallback inside, a page of the site, after asking the device for the intent's app",
+      tap: onEvents,
+      shows: 'Contact us',
+      pointsAt: 'site:/contact#bank-transfer',
+      reports: ['site:/contact#bank-transfer'],
+      links: [{ call: 'startActivity', link: BANK_TARGET, package: BANK_PACKAGE, answer: false }],
+    },
+    {
+      name: 'an intent link whose app the device has starts that app, and the page stays',
+      apps: ['http', 'https', 'lagostrust'],
+      tap: onEvents,
+      shows: 'Recent events',
+      reports: [],
+      links: [{ call: 'startActivity', link: BANK_TARGET, package: BANK_PACKAGE, answer: true }],
+    },
+    {
+      name: "an intent link with no fallback that no app takes opens its app's store page",
+      markup: `<a href="intent://pay#Intent;scheme=lagostrust;package=${BANK_PACKAGE};end">Pay with the app or get it</a>`,
+      tap: (site) => site.getByRole('link', { name: 'Pay with the app or get it' }),
+      shows: HOME,
+      reports: [],
+      links: [
+        { call: 'startActivity', link: 'lagostrust://pay', package: BANK_PACKAGE, answer: false },
+        { call: 'openLink', link: `market://details?id=${BANK_PACKAGE}`, answer: false },
+      ],
+    },
+    {
+      name: 'an intent link with neither fallback nor package that no app takes opens nothing, and says so in the console',
+      markup: '<a href="intent://pay#Intent;scheme=lagostrust;end">Pay with the app only</a>',
+      tap: (site) => site.getByRole('link', { name: 'Pay with the app only' }),
+      shows: HOME,
+      reports: [],
+      links: [{ call: 'startActivity', link: 'lagostrust://pay', answer: false }],
+      warning: /^Link not opened: lagostrust:\/\/pay \(no app takes it, and it has no fallback or package\)$/,
+    },
+    {
+      name: 'a window.open of a page of the site over 2 MB loads nothing and opens nothing, and says so in the console',
+      markup: `<button onclick="window.open('/menu?q=' + 'a'.repeat(2 * 1024 * 1024))">A menu too long</button>`,
+      tap: (site) => site.getByRole('button', { name: 'A menu too long' }),
+      shows: HOME,
+      reports: [],
+      links: [],
+      warning: /^Link not opened: http:\/\/127\.0\.0\.1:\d+\/menu\?q=a+… \(\d+ characters\) \(longer than 2097152 characters\)$/,
+    },
+  ];
+
+  const frameSrc = (app) => app.page.locator('iframe[title="Website"]').getAttribute('src');
+
+  // pointsAt: where the app points its frame, when it does.
+  for (const { name, apps, markup, tap, shows, pointsAt, reports, links, warning } of cases) {
+    it(`${name}; the app's tab stays on the app`, async () => {
+      if (apps) await t.preview.controls.device({ apps });
+      const app = await startApp();
+      let from = await atHome(app);
+      if (markup) {
+        await addToPage(app, markup);
+      } else {
+        await app.site.getByRole('navigation', { name: 'Site' }).getByRole('link', { name: 'Events' }).click();
+        await heading(app.site, 'Recent events').waitFor();
+        await reportsCome(app, from, 1);
+        from += 1;
+      }
+      const browserConsole = watchConsole(app.page);
+      const tab = watchTab(app);
+      const pointedBefore = await frameSrc(app);
+
+      await tap(app.site).click();
+      await waitFor('the link calls and the console line', async () =>
+        (await t.preview.controls.links()).length >= links.length && (!warning || browserConsole.lines().some((line) => warning.test(line))),
+      );
+      await heading(app.site, shows).waitFor();
+      await reportsCome(app, from, reports.length);
+
+      await tab.stayedOnApp();
+      await endedWithPage(app);
+      await heading(app.site, shows).waitFor();
+      assert.deepEqual(await reportsSince(app, from), reports);
+      assert.deepEqual(await t.preview.controls.links(), links);
+      assert.equal(await frameSrc(app), pointsAt ? addressOf(pointsAt) : pointedBefore);
+    });
+  }
+});
+
 describe('a page that never announces itself', () => {
-  // followed from the home page: a site's page is reported at the last address known, the app's own, readable, at theirs.
+  // followed from the home page: the page is reported at the last address known.
   const cases = [
     { name: 'an image', place: 'site:/img/hero.svg', stored: ['site:/img/hero.svg'], followed: ['site:/'] },
     { name: 'a 20 KB address the site answers with 431', place: `site:${LONG_PATH}`, stored: [`site:${LONG_PATH}`], followed: ['site:/'] },
-    { name: "the app's own origin, shown without its scripts", place: 'app:/', stored: ['app:/'], followed: ['app:/'], appPage: true },
-    { name: "the preview's log", place: 'app:/__preview/log', stored: ['app:/__preview/log'], followed: ['app:/__preview/log'] },
   ];
 
-  /** The app's page in the frame is a document only: no second app draws its screen inside the first. */
-  async function noAppInside(app) {
-    await app.site.locator('#root').waitFor({ state: 'attached' });
-    assert.equal(await app.site.locator('#root *').count(), 0);
-  }
-
-  for (const { name, place, stored, appPage } of cases) {
+  for (const { name, place, stored } of cases) {
     it(`ends the start with a page when it is the stored last page: ${name}`, async () => {
       const app = await startApp(addressOf(place));
       const tab = watchTab(app);
@@ -248,13 +347,12 @@ describe('a page that never announces itself', () => {
       await reportsCome(app, 0, stored.length);
 
       await tab.stayedOnApp();
-      if (appPage) await noAppInside(app);
       assert.deepEqual(await reportsSince(app, 0), stored);
       assert.deepEqual(await t.preview.controls.links(), []);
     });
   }
 
-  for (const { name, place, followed, appPage } of cases) {
+  for (const { name, place, followed } of cases) {
     it(`is reported loaded when a link inside the site leads to it: ${name}`, async () => {
       const app = await startApp();
       const from = await atHome(app);
@@ -265,7 +363,6 @@ describe('a page that never announces itself', () => {
       await reportsCome(app, from, followed.length);
 
       await tab.stayedOnApp();
-      if (appPage) await noAppInside(app);
       await endedWithPage(app);
       assert.deepEqual(await reportsSince(app, from), followed);
       assert.deepEqual(await t.preview.controls.links(), []);

@@ -3,17 +3,39 @@
 import assert from 'node:assert/strict';
 import { describe, it } from 'node:test';
 
-import { errorView, heading, loadingOverlay, openApp, waitFor, waitForLog } from './support/app.mjs';
+import {
+  errorView,
+  framePoints,
+  heading,
+  loadingOverlay,
+  newApp,
+  recordFramePoints,
+  storeLastPage,
+  waitFor,
+  waitForLog,
+} from './support/app.mjs';
 import { previewSuite } from './support/suite.mjs';
 
 const HOME = 'Good food for every gathering';
 const INSTAGRAM = 'https://www.instagram.com/goldenpotcatering/';
+// Chrome's limit on an address, in characters.
+const TWO_MB = 2 * 1024 * 1024;
+
+// Addresses that look like the site's but are not its origin (http://127.0.0.1:<site port>), built from the preview's two origins.
+const NOT_THE_SITE = [
+  ["the app's own origin", ({ appUrl }) => `${appUrl}/menu`],
+  ['the site with a user name and password', ({ siteUrl }) => `${siteUrl.replace('http://', 'http://user:pw@')}/menu`],
+  ["the site's host on another port", () => 'http://127.0.0.1:1/menu'],
+  ["the site's host and port over https", ({ siteUrl }) => `${siteUrl.replace('http://', 'https://')}/menu`],
+];
 
 const t = previewSuite();
 
 /** The app open on the home page, its root listening (the token line comes after its listeners). */
 async function startOnHome() {
-  t.app = await openApp(t.browser, t.preview);
+  t.app = await newApp(t.browser, t.preview);
+  await recordFramePoints(t.app.context);
+  await t.app.open();
   // The link launcher opens other sites in a new tab: nothing leaves this machine.
   await t.app.context.route(/^https:\/\/www\.instagram\.com\//, (route) => route.abort());
   await heading(t.app.site, HOME).waitFor();
@@ -21,6 +43,27 @@ async function startOnHome() {
 }
 
 const siteRequests = async (path) => (await t.preview.controls.siteRequests()).filter((request) => request === path).length;
+
+/** The app on the site's gallery, the frame's record so far: resolves to its length, for later slices. */
+async function startOnGallery() {
+  await startOnHome();
+  await t.app.site.getByRole('navigation', { name: 'Site' }).getByRole('link', { name: 'Gallery' }).click();
+  await heading(t.app.site, 'Gallery').waitFor();
+  return (await framePoints(t.app.page)).length;
+}
+
+/** The launcher's new tabs load nothing: a second app, or a second copy of the site, would muddle the device's record. */
+function keepNewTabsEmpty(app) {
+  return app.context.route('**/*', (route) => {
+    let page = null;
+    try {
+      page = route.request().frame().page();
+    } catch {
+      // A new tab's first request comes before its frame exists.
+    }
+    return page === app.page ? route.fallback() : route.abort();
+  });
+}
 
 describe('a tapped notification', () => {
   it('with url=/menu in its data loads the menu', async () => {
@@ -70,17 +113,25 @@ describe('links in the site', () => {
     assert.deepEqual(await t.preview.controls.links(), []);
   });
 
-  it('hands a page on another host of this machine to the launcher too: only the host counts', async () => {
-    await startOnHome();
-    const otherHost = t.preview.siteUrl.replace('127.0.0.1', 'localhost');
-    await t.app.site.locator('body').evaluate((_, url) => {
-      location.assign(`${url}/menu`);
-    }, otherHost);
-    await waitFor('the launcher asked for the other host', async () =>
-      (await t.preview.controls.links()).some(({ link }) => link === `${otherHost}/menu`),
-    );
-    await heading(t.app.site, HOME).waitFor();
-  });
+  const elsewhere = [['another host of this machine', ({ siteUrl }) => `${siteUrl.replace('127.0.0.1', 'localhost')}/menu`], ...NOT_THE_SITE];
+  for (const [name, addressOf] of elsewhere) {
+    it(`hands a link to ${name} to the launcher, and the frame stays on the page`, async () => {
+      await startOnHome();
+      await keepNewTabsEmpty(t.app);
+      const address = addressOf(t.preview);
+      await t.app.site.locator('main').evaluate((main, href) => main.insertAdjacentHTML('afterbegin', `<a href="${href}">Leave the site</a>`), address);
+      await t.app.site.getByRole('link', { name: 'Leave the site' }).click();
+      const links = await waitFor('a link call', async () => {
+        const calls = await t.preview.controls.links();
+        return calls.length > 0 && calls;
+      });
+      assert.deepEqual(links, [{ call: 'openLink', link: address, answer: true }]);
+      await heading(t.app.site, HOME).waitFor();
+      assert.equal(await t.app.site.locator('body').evaluate(() => location.href), `${t.preview.siteUrl}/`);
+      assert.deepEqual(await framePoints(t.app.page), [`${t.preview.siteUrl}/`]);
+      assert.equal(await siteRequests('/menu'), 0);
+    });
+  }
 });
 
 describe('the page comes back by itself', () => {
@@ -116,4 +167,46 @@ describe('a link that opens the app', () => {
     await heading(t.app.site, 'Menu').waitFor();
     assert.equal(await siteRequests('/events'), 0);
   });
+});
+
+describe('an address that is not a page of the site', () => {
+  const stored = [...NOT_THE_SITE, ['an address of the site over 2 MB', ({ siteUrl }) => `${siteUrl}/menu?q=${'a'.repeat(TWO_MB)}`]];
+  for (const [name, addressOf] of stored) {
+    it(`as the stored last page opens the home page, with the overlay gone and no error view: ${name}`, async () => {
+      t.app = await newApp(t.browser, t.preview);
+      await storeLastPage(t.app.context, addressOf(t.preview));
+      await recordFramePoints(t.app.context);
+      await t.app.open();
+      await heading(t.app.site, HOME).waitFor();
+      await loadingOverlay(t.app.page).waitFor({ state: 'hidden' });
+      assert.equal(await errorView(t.app.page).count(), 0, 'no error view');
+      assert.deepEqual(await framePoints(t.app.page), [`${t.preview.siteUrl}/`]);
+      assert.deepEqual((await t.preview.controls.siteRequests()).filter((path) => path.startsWith('/menu')), []);
+      assert.deepEqual(await t.preview.controls.links(), []);
+    });
+  }
+
+  for (const [name, addressOf] of NOT_THE_SITE) {
+    it(`as a tapped notification's url opens the home page: ${name}`, async () => {
+      const from = await startOnGallery();
+      await t.preview.controls.push('opened', { messageId: `url-${name}`, data: { url: addressOf(t.preview) } });
+      await heading(t.app.site, HOME).waitFor();
+      await loadingOverlay(t.app.page).waitFor({ state: 'hidden' });
+      assert.deepEqual((await framePoints(t.app.page)).slice(from), [`${t.preview.siteUrl}/`]);
+      assert.equal(await siteRequests('/menu'), 0);
+      assert.deepEqual(await t.preview.controls.links(), []);
+    });
+
+    it(`as a link that opens the app leaves the page as it is: ${name}`, async () => {
+      const from = await startOnGallery();
+      assert.deepEqual(await t.preview.controls.openLink(addressOf(t.preview)), { delivered: 1 });
+      // A link of the site after it: the app handles links in order, so the first came and went before.
+      await t.preview.controls.openLink(`${t.preview.siteUrl}/events`);
+      await heading(t.app.site, 'Recent events').waitFor();
+      await loadingOverlay(t.app.page).waitFor({ state: 'hidden' });
+      assert.deepEqual((await framePoints(t.app.page)).slice(from), [`${t.preview.siteUrl}/events`]);
+      assert.equal(await siteRequests('/menu'), 0);
+      assert.deepEqual(await t.preview.controls.links(), []);
+    });
+  }
 });

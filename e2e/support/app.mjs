@@ -68,3 +68,38 @@ export async function keepScreenshot(page, name) {
   await mkdir(SHOTS_DIR, { recursive: true });
   await page.screenshot({ path: path.join(SHOTS_DIR, `${name}.png`) });
 }
+
+/** Before the app starts, stores a last page as its preference store keeps one (AsyncStorage writes JSON to localStorage). */
+export function storeLastPage(context, address) {
+  return context.addInitScript((value) => {
+    if (window === window.top) localStorage.setItem('lastVisitedUrl', JSON.stringify(value));
+  }, address);
+}
+
+/** From the app's start, records every address the app points its site frame at; framePoints(page) gives them in order. */
+export function recordFramePoints(context) {
+  return context.addInitScript(() => {
+    if (window !== window.top) return;
+    window.framePoints = [];
+    const src = Object.getOwnPropertyDescriptor(HTMLIFrameElement.prototype, 'src');
+    Object.defineProperty(HTMLIFrameElement.prototype, 'src', {
+      ...src,
+      set(value) {
+        if (this.title === 'Website') window.framePoints.push(String(value));
+        src.set.call(this, value);
+      },
+    });
+  });
+}
+
+/** The addresses the app has pointed its site frame at so far (recordFramePoints), each as the URL parser writes it. */
+export async function framePoints(page) {
+  return (await page.evaluate(() => window.framePoints)).map((address) => new URL(address).href);
+}
+
+/** Records from now on what the app's page writes to the browser console; lines() gives them. */
+export function watchConsole(page) {
+  const lines = [];
+  page.on('console', (message) => lines.push(message.text()));
+  return { lines: () => [...lines] };
+}

@@ -3,7 +3,8 @@
 // app's Android web view does, where the page is the only window: links to other apps go to the
 // app, new windows come back to it, and nothing the page does leaves the frame.
 (() => {
-  if (window.parent === window) return;
+  // Only the page in the app's frame: a frame inside it (a map, a card check) loads its own navigations, as on the phone.
+  if (window.parent === window || window.parent !== window.top) return;
   const tell = (message) => window.parent.postMessage(message, '*');
   const navigation = window.navigation ?? null;
 
@@ -60,10 +61,10 @@
     if (!loadsInView(url)) {
       event.preventDefault();
       tell({ type: 'preview-link', url: url.href });
-    } else if (url.origin !== location.origin && !event.formData) {
-      // Another origin: as Android asks the app about each top-frame navigation but a form's POST,
-      // the app decides whether it loads in the view or opens outside. (Its own pages it loads
-      // itself, so a second app never runs inside the first.)
+    } else if ((url.origin !== location.origin || url.username || url.password) && !event.formData) {
+      // Another origin, or a user name that disguises one: as Android asks the app about each
+      // top-frame navigation but a form's POST, the app decides whether it loads in the view or
+      // opens outside. (Its own pages it loads itself, so a second app never runs inside the first.)
       event.preventDefault();
       openInView(url.href);
     }

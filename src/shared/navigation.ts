@@ -165,7 +165,8 @@ export function sitePageOf(value: unknown, homeUrl: string): string | null {
   if (typeof value !== 'string' || value === '' || value.length > ADDRESS_LIMIT || LEADING_JUNK.test(value)) return null;
   if (value.startsWith('/')) {
     if (value[1] === '/' || value[1] === '\\' || IGNORED.test(value.slice(0, HEAD_LIMIT))) return null;
-    return `${new URL(homeUrl).origin}${value}`;
+    const page = `${new URL(homeUrl).origin}${value}`;
+    return page.length > ADDRESS_LIMIT ? null : page;
   }
   const head = readHead(value);
   if ('refused' in head || !head.web) return null;

@@ -1,4 +1,6 @@
-import { startActivityAsync } from 'expo-intent-launcher';
+// The library's own native module, without its index: that one's table of some 250 settings
+// screens, which the app never opens, costs about 17 KB of bytecode.
+import ExpoIntentLauncher from 'expo-intent-launcher/build/ExpoIntentLauncher';
 
 import type { IntentLauncher } from './types';
 
@@ -9,7 +11,7 @@ export const intentLauncher = {
   async startTarget(target, packageName) {
     try {
       // Only activities that web pages may start (BROWSABLE), as Chrome limits them; the package when named.
-      await startActivityAsync('android.intent.action.VIEW', {
+      await ExpoIntentLauncher.startActivity('android.intent.action.VIEW', {
         data: target,
         packageName: packageName ?? undefined,
         category: 'android.intent.category.BROWSABLE',

@@ -141,6 +141,7 @@ describe('the page a notification or a link names', () => {
     ['an object', { url: '/menu' }, null],
     ['nothing', undefined, null],
     ['a path over 2 MB', `/${'a'.repeat(2 * 1024 * 1024)}`, null],
+    ['a path that makes an address over 2 MB', `/${'a'.repeat(2 * 1024 * 1024 - 10)}`, null],
   ])('%s: %j opens %j', (_case, value, page) => {
     expect(sitePageOf(value, 'https://catering.example')).toBe(page);
   });
