@@ -1,7 +1,7 @@
 // expo-intent-launcher's native module as Android's IntentLauncherModule answers, for tests that run
-// the library's own JavaScript:
-//
-//   jest.mock('expo-intent-launcher/build/ExpoIntentLauncher', () => require('<this file>').nativeIntentLauncher());
+// the library's own JavaScript: installNativeIntentLauncher() answers expo-modules-core's
+// requireNativeModule('ExpoIntentLauncher') with it, before the test first loads the app's binding
+// (the library looks the module up as it loads).
 //
 // startActivity rejects at once when no activity takes the intent (Android's
 // ActivityNotFoundException, wrapped as the module wraps it), and otherwise resolves only when the
@@ -20,8 +20,7 @@ export function nativeIntentLauncher() {
   let takes: Takes = () => false;
   let pending: (() => void) | null = null;
   return {
-    __esModule: true,
-    default: {
+    module: {
       startActivity: jest.fn((action: string, params: Record<string, unknown>) => {
         if (pending) return Promise.reject(new Error('IntentLauncher activity is already started. You need to wait for its result before starting another activity.'));
         const intent = { action, params };
@@ -53,4 +52,13 @@ export function nativeIntentLauncher() {
       takes = () => false;
     },
   };
+}
+
+/** A new double, which expo-modules-core hands the library from now on; before the app's binding first loads. */
+export function installNativeIntentLauncher() {
+  const double = nativeIntentLauncher();
+  const modulesCore = jest.requireMock('expo-modules-core') as { requireNativeModule(name: string): unknown };
+  const lookUp = modulesCore.requireNativeModule;
+  jest.spyOn(modulesCore, 'requireNativeModule').mockImplementation((name) => (name === 'ExpoIntentLauncher' ? double.module : lookUp(name)));
+  return double;
 }

@@ -3,9 +3,8 @@ import { BackHandler, DeviceEventEmitter, Text } from 'react-native';
 import { Commands } from 'react-native-webview/src/RNCWebViewNativeComponent';
 
 import { FakeConnectivity, FakeLinkLauncher } from '../../../test/doubles';
-import type { nativeIntentLauncher } from '../../../test/native/intentLauncher';
+import { installNativeIntentLauncher } from '../../../test/native/intentLauncher';
 import { dispatch, failPage, live, loadPage, loads, madeViews, navigate, openWindow, page, renderProcessGone } from '../../../test/native/webView';
-import { intentLauncher } from '../intents';
 import { createWebPane } from '../webPane';
 
 // A payment page the site sends its customers to, and that returns them to the site.
@@ -15,10 +14,13 @@ jest.mock('../../config/site', () => ({ ...jest.requireActual('../../config/site
 jest.mock('react-native-webview', () => jest.requireActual('react-native-webview/src/index'));
 jest.mock('react-native-webview/src/RNCWebViewNativeComponent', () => require('../../../test/native/webView').nativeComponent());
 jest.mock('react-native-webview/src/NativeRNCWebViewModule', () => require('../../../test/native/webView').nativeModule());
-jest.mock('expo-intent-launcher/build/ExpoIntentLauncher', () => require('../../../test/native/intentLauncher').nativeIntentLauncher());
+
+// expo-intent-launcher's own JavaScript, with only its native module answering as Android's does;
+// the binding is loaded after, as the library looks the module up when it loads.
+const nativeIntents = installNativeIntentLauncher();
+const { intentLauncher }: typeof import('../intents') = require('../intents');
 
 const made = madeViews();
-const nativeIntents = jest.requireMock('expo-intent-launcher/build/ExpoIntentLauncher') as ReturnType<typeof nativeIntentLauncher>;
 
 // Linking.openURL on Android rejects when no app takes the link; the shared double always resolves.
 class AndroidLinkLauncher extends FakeLinkLauncher {

@@ -2,16 +2,20 @@
 // standing in for Android's, and events in the order the Android client sends them.
 import { act, fireEvent, screen } from '@testing-library/react-native';
 
-import { intentLauncher } from '../../platform/intents';
 import { createWebPane } from '../../platform/webPane';
 import { createFakeDevice } from '../../../test/doubles';
+import { installNativeIntentLauncher } from '../../../test/native/intentLauncher';
 import { failPage, live, loadPage, loads } from '../../../test/native/webView';
 import { renderApp, settle } from '../../../test/render';
 
 jest.mock('react-native-webview', () => jest.requireActual('react-native-webview/src/index'));
 jest.mock('react-native-webview/src/RNCWebViewNativeComponent', () => require('../../../test/native/webView').nativeComponent());
 jest.mock('react-native-webview/src/NativeRNCWebViewModule', () => require('../../../test/native/webView').nativeModule());
-jest.mock('expo-intent-launcher/build/ExpoIntentLauncher', () => require('../../../test/native/intentLauncher').nativeIntentLauncher());
+
+// expo-intent-launcher's own JavaScript, with only its native module answering as Android's does;
+// the binding is loaded after, as the library looks the module up when it loads.
+installNativeIntentLauncher();
+const { intentLauncher }: typeof import('../../platform/intents') = require('../../platform/intents');
 
 const HOME = 'https://catering.example';
 const hidden = { includeHiddenElements: true };
