@@ -102,6 +102,23 @@ async function endedWithPage(app) {
   assert.equal(await errorView(app.page).count(), 0, 'no error view');
 }
 
+/**
+ * Taps, waits for the link calls (and anything else `warned` waits for), the page and its reports,
+ * then checks that the tab stayed on the app and the page ended as it should.
+ */
+async function tapThrough(app, { tap, shows, reports, links, from, tab, warned = () => true }) {
+  await tap(app.site).click();
+  await waitFor('the link calls', async () => (await t.preview.controls.links()).length >= links.length && warned());
+  await heading(app.site, shows).waitFor();
+  await reportsCome(app, from, reports.length);
+
+  await tab.stayedOnApp();
+  await endedWithPage(app);
+  await heading(app.site, shows).waitFor();
+  assert.deepEqual(await reportsSince(app, from), reports);
+  assert.deepEqual(await t.preview.controls.links(), links);
+}
+
 describe('a tap in the site', () => {
   const cases = [
     {
@@ -211,16 +228,7 @@ describe('a tap in the site', () => {
       await addToPage(app, markup);
       const tab = watchTab(app);
 
-      await tap(app.site).click();
-      if (links.length > 0) await waitFor(`${links.length} link calls`, async () => (await t.preview.controls.links()).length >= links.length);
-      await heading(app.site, shows).waitFor();
-      await reportsCome(app, from, reports.length);
-
-      await tab.stayedOnApp();
-      await endedWithPage(app);
-      await heading(app.site, shows).waitFor();
-      assert.deepEqual(await reportsSince(app, from), reports);
-      assert.deepEqual(await t.preview.controls.links(), links);
+      await tapThrough(app, { tap, shows, reports, links, from, tab });
     });
   }
 });
@@ -312,18 +320,8 @@ describe('a tap the app decides on itself', () => {
       const tab = watchTab(app);
       const pointedBefore = await frameSrc(app);
 
-      await tap(app.site).click();
-      await waitFor('the link calls and the console line', async () =>
-        (await t.preview.controls.links()).length >= links.length && (!warning || browserConsole.lines().some((line) => warning.test(line))),
-      );
-      await heading(app.site, shows).waitFor();
-      await reportsCome(app, from, reports.length);
-
-      await tab.stayedOnApp();
-      await endedWithPage(app);
-      await heading(app.site, shows).waitFor();
-      assert.deepEqual(await reportsSince(app, from), reports);
-      assert.deepEqual(await t.preview.controls.links(), links);
+      const warned = () => !warning || browserConsole.lines().some((line) => warning.test(line));
+      await tapThrough(app, { tap, shows, reports, links, from, tab, warned });
       assert.equal(await frameSrc(app), pointsAt ? addressOf(pointsAt) : pointedBefore);
     });
   }
