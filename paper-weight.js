@@ -8,8 +8,10 @@
 //      without BottomNavigation's scene container.
 // 2. Icons. Paper's default icon tries three icon sets in turn, and Expo maps
 //    react-native-vector-icons onto @expo/vector-icons, so two of them ship
-//    MaterialCommunityIcons.ttf (1.3 MB). The app gives Paper a Material Icons renderer in
-//    PaperProvider's settings, so that default never draws: resolveRequest (metro.config.js)
+//    MaterialCommunityIcons.ttf (1.3 MB). The app never names an icon for Paper: every glyph it
+//    draws in a Paper control (the bar's entries, the theme button, Retry) is a function of its
+//    own over src/screen/materialIcons.ts or brandIcons.ts, under Paper's bare ThemeProvider, and
+//    the snackbar has no close icon, so that default never draws: resolveRequest (metro.config.js)
 //    answers those requires with an empty module.
 //
 // Metro's cache key covers babel.config.js but not this file: export with --clear after a change.

@@ -11,6 +11,12 @@ export async function settle(): Promise<void> {
   });
 }
 
+/** Something happens on the device (the web view, the network, a push); then the app catches up. */
+export async function onDevice(action: () => void): Promise<void> {
+  await act(async () => action());
+  await settle();
+}
+
 /** Mounts the app root on the fake device (or on services made from it) and lets start-up run. */
 export async function renderApp(device: FakeDevice, services: PlatformServices = device.services) {
   const view = render(

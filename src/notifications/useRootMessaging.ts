@@ -3,11 +3,12 @@ import { useCallback } from 'react';
 import { useMountedRef, useRunOnFirstRender } from '../shared/lifecycle';
 
 import { startTask } from '../shared/startTask';
-import type { PlatformServices } from '../platform/services';
+import { useServices } from '../platform/services';
 import { foregroundLine, rootOpenedLine, rootPermissionLine, snackbarText, tokenLine } from './messageText';
 
 /** The root's notification set-up (_initFCM), started when the root is created. */
-export function useRootMessaging({ push, debugLog, showSnackbar, reportError }: PlatformServices): void {
+export function useRootMessaging(): void {
+  const { push, debugLog, showSnackbar, reportError } = useServices();
   // The listeners outlive the root, so they ask this before drawing anything.
   const inUI = useMountedRef();
 

@@ -5,14 +5,15 @@ import { useMountedRef, useRunOnFirstRender } from '../shared/lifecycle';
 import { homeUrl } from '../config/site';
 import { sitePageOf } from '../shared/navigation';
 import { startTask } from '../shared/startTask';
-import type { PlatformServices } from '../platform/services';
+import { useServices } from '../platform/services';
 import { screenOpenedLine, screenPermissionLine } from './messageText';
 
 /**
  * The screen's notification set-up (_setupFirebaseMessaging, _requestNotificationPermission).
  * openPage opens an address in the pane, or once the pane exists.
  */
-export function useScreenMessaging({ push, debugLog, reportError }: PlatformServices, openPage: (address: string) => void): void {
+export function useScreenMessaging(openPage: (address: string) => void): void {
+  const { push, debugLog, reportError } = useServices();
   const shown = useMountedRef();
 
   const _setupFirebaseMessaging = useCallback(() => {

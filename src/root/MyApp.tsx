@@ -7,10 +7,9 @@ import { useThemePreference } from './useThemePreference';
 
 /** The app root: the theme its flag chooses, and the one screen. */
 export function MyApp() {
-  const services = useServices();
-  const { isDarkMode, onToggleTheme } = useThemePreference(services);
-  useRootMessaging(services);
-  const { systemBars } = services;
+  const { isDarkMode, onToggleTheme } = useThemePreference();
+  useRootMessaging();
+  const { systemBars } = useServices();
   const { SafeAreaRoot } = systemBars;
   // The status and navigation bars' icons follow the flag, like everything else the app draws.
   useEffect(() => systemBars.showTheme(isDarkMode), [isDarkMode, systemBars]);

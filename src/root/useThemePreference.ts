@@ -1,14 +1,14 @@
 import { useCallback, useRef, useState } from 'react';
 
-import type { PreferenceStore } from '../platform/preferences/types';
-import { startTask } from '../shared/startTask';
-import type { PlatformServices } from '../platform/services';
+import { useServices } from '../platform/services';
 import { useRunOnFirstRender } from '../shared/lifecycle';
+import { orNull, startTask } from '../shared/startTask';
 
 const THEME_KEY = 'isDarkMode';
 
 /** The root's theme flag: false until the stored value is read, flipped and stored by _toggleTheme. */
-export function useThemePreference({ openPreferences, reportError }: PlatformServices) {
+export function useThemePreference() {
+  const { openPreferences, reportError } = useServices();
   const [isDarkMode, setIsDarkMode] = useState(false);
   // The flag as of the latest flip, so two quick flips each flip once and store what they produced.
   const flag = useRef(false);
@@ -19,19 +19,14 @@ export function useThemePreference({ openPreferences, reportError }: PlatformSer
   }, []);
 
   const _loadTheme = useCallback(async () => {
-    const store = await openPreferences();
+    const store = await orNull(reportError, openPreferences);
     // A value of another type fails the read here, and the light theme stays.
-    setFlag(store.getBool(THEME_KEY) ?? false);
-  }, [openPreferences, setFlag]);
+    if (store) setFlag(store.getBool(THEME_KEY) ?? false);
+  }, [openPreferences, reportError, setFlag]);
 
   const _toggleTheme = useCallback(async () => {
-    let store: PreferenceStore | null = null;
-    try {
-      store = await openPreferences();
-    } catch (error) {
-      // Without a store the theme still flips for this run; it just is not kept.
-      reportError(error);
-    }
+    // Without a store the theme still flips for this run; it just is not kept.
+    const store = await orNull(reportError, openPreferences);
     const next = !flag.current;
     setFlag(next);
     if (store) await store.setBool(THEME_KEY, next);

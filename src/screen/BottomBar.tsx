@@ -6,8 +6,11 @@ import { FontAwesomeBrands } from './brandIcons';
 import { type MaterialGlyphName, MaterialGlyphs } from './materialIcons';
 import type { BarColours } from './colors';
 
+/** The bar's entries by name, as the screen acts on a tap and colours each glyph. */
+export type BarKey = 'home' | 'gallery' | 'refresh' | 'review' | 'chat';
+
 export interface BarEntry {
-  readonly key: string;
+  readonly key: BarKey;
   readonly title: string;
   /** A Material Icons glyph, or the Font Awesome brands one for WhatsApp. */
   readonly glyph: { readonly family: 'material'; readonly name: MaterialGlyphName } | { readonly family: 'brands'; readonly name: 'whatsapp' };
@@ -23,15 +26,17 @@ export const BAR_ENTRIES: readonly BarEntry[] = [
 ];
 
 // The screen never changes the selection: "Home" stays selected whatever is tapped.
+const SELECTED: BarKey = 'home';
+// Each entry is its own route, so a tap and a glyph name the entry itself.
 const NAVIGATION_STATE = {
-  index: 0,
-  routes: BAR_ENTRIES.map(({ key, title }) => ({ key, title, accessibilityLabel: title })),
+  index: BAR_ENTRIES.findIndex(({ key }) => key === SELECTED),
+  routes: BAR_ENTRIES.map((entry) => ({ ...entry, accessibilityLabel: entry.title })),
 };
 
 interface Props {
   readonly colours: BarColours;
-  /** Called with the tapped entry's position, 0 to 4. */
-  readonly onTap: (position: number) => void;
+  /** Called with the tapped entry's name. */
+  readonly onTap: (entry: BarKey) => void;
 }
 
 export const BottomBar = memo(function BottomBar({ colours, onTap }: Props) {
@@ -48,19 +53,16 @@ export const BottomBar = memo(function BottomBar({ colours, onTap }: Props) {
       renderTouchable={({ key, ...props }) => (
         <TouchableRipple key={key} {...props} aria-selected={props.accessibilityState?.selected} />
       )}
-      onTabPress={({ route }) => onTap(NAVIGATION_STATE.routes.findIndex(({ key }) => key === route.key))}
-      renderIcon={({ route, color, focused }) => {
-        const position = NAVIGATION_STATE.routes.findIndex(({ key }) => key === route.key);
+      onTabPress={({ route }) => onTap(route.key)}
+      renderIcon={({ route: { key, glyph }, color, focused }) => {
         // Paper draws each glyph twice, for its cross-fade between selected and not; the selection
         // never changes here, so only the copy that shows is drawn.
-        if (focused !== (position === NAVIGATION_STATE.index)) return null;
-        const entry = BAR_ENTRIES[position];
-        const glyphColour = colours.glyphs[position] ?? color;
-        if (!entry) return null;
-        return entry.glyph.family === 'brands' ? (
-          <FontAwesomeBrands name={entry.glyph.name} size={24} color={glyphColour} />
+        if (focused !== (key === SELECTED)) return null;
+        const glyphColour = colours.glyphs[key] ?? color;
+        return glyph.family === 'brands' ? (
+          <FontAwesomeBrands name={glyph.name} size={24} color={glyphColour} />
         ) : (
-          <MaterialGlyphs name={entry.glyph.name} size={24} color={glyphColour} />
+          <MaterialGlyphs name={glyph.name} size={24} color={glyphColour} />
         );
       }}
     />

@@ -1,7 +1,6 @@
 import { lazy, Suspense, useCallback, useMemo } from 'react';
 import { StyleSheet, View } from 'react-native';
 
-import { useMountedRef } from '../shared/lifecycle';
 import { useScreenMessaging } from '../notifications/useScreenMessaging';
 import { startTask } from '../shared/startTask';
 import { useServices } from '../platform/services';
@@ -31,16 +30,14 @@ export interface WebViewScreenProps {
 
 /** The app's one screen: the site, its loading and error states, the theme button and the bar. */
 export function WebViewScreen({ onToggleTheme, isDarkMode }: WebViewScreenProps) {
-  const services = useServices();
-  const { isLoading, hasError, _controller, _retryLoadingPage, _retryByItself, askLoad } = usePageState(services);
+  const { isLoading, hasError, _controller, _retryLoadingPage, _retryByItself, askLoad } = usePageState();
   const openPage = usePaneOpener(askLoad);
-  useScreenMessaging(services, openPage);
-  useAppLinks(services, openPage);
-  useAutoRetry(services, hasError, _retryByItself);
-  const isShown = useMountedRef();
-  const onBarTap = useBarActions(services, askLoad, isShown);
-  const { snackbarStrips, KeyboardRoom, reportError, toolkit } = services;
-  const controlsReady = useControlsReady(toolkit, isLoading, hasError);
+  useScreenMessaging(openPage);
+  useAppLinks(openPage);
+  useAutoRetry(hasError, _retryByItself);
+  const onBarTap = useBarActions(askLoad);
+  const controlsReady = useControlsReady(isLoading, hasError);
+  const { snackbarStrips, KeyboardRoom, reportError, toolkit } = useServices();
 
   const onRetry = useCallback(() => startTask(reportError, _retryLoadingPage), [_retryLoadingPage, reportError]);
 

@@ -1,5 +1,7 @@
 import type { MD3Theme } from 'react-native-paper';
 
+import type { BarKey } from './BottomBar';
+
 /** The Material Design palette shades the screen uses. */
 export const materialColors = {
   amber500: '#FFC107',
@@ -30,8 +32,8 @@ export interface BarColours {
   /** The selected entry's label, and its glyph when it has no colour of its own. */
   readonly selected: string;
   readonly unselected: string;
-  /** The glyph colours of the five entries, in bar order; undefined takes the bar's colour. */
-  readonly glyphs: readonly (string | undefined)[];
+  /** The glyph colours of the entries that have one of their own; the others take the bar's colour. */
+  readonly glyphs: Readonly<Partial<Record<BarKey, string>>>;
 }
 
 export interface ScreenColours {
@@ -48,7 +50,7 @@ export function screenColours(theme: MD3Theme, isDarkMode: boolean): ScreenColou
           background: theme.colors.surface,
           selected: amber500,
           unselected: grey400,
-          glyphs: [amber500, undefined, undefined, yellow500, greenAccentA200],
+          glyphs: { home: amber500, review: yellow500, chat: greenAccentA200 },
         },
         themeButton: { fill: amber500, glyph: BLACK },
       }
@@ -57,7 +59,7 @@ export function screenColours(theme: MD3Theme, isDarkMode: boolean): ScreenColou
           background: theme.colors.surface,
           selected: theme.colors.primary,
           unselected: grey500,
-          glyphs: [undefined, undefined, undefined, undefined, green500],
+          glyphs: { chat: green500 },
         },
         themeButton: { fill: THEME_BUTTON_ORANGE, glyph: WHITE },
       };

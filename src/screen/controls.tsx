@@ -5,7 +5,7 @@ import { StyleSheet, View } from 'react-native';
 import { MD3DarkTheme, MD3LightTheme, ThemeProvider } from 'react-native-paper';
 
 import type { SnackbarStrips } from '../platform/snackbar/types';
-import { BottomBar } from './BottomBar';
+import { type BarKey, BottomBar } from './BottomBar';
 import { screenColours } from './colors';
 import { ErrorView } from './ErrorView';
 import { SnackbarStrip } from './SnackbarStrip';
@@ -91,7 +91,7 @@ export function FloatingControls({ onToggleTheme, strips }: { onToggleTheme: () 
 }
 
 /** The bar; onShown is told once it is on screen, the last of the controls to come. */
-export function BarControls({ onTap, onShown }: { onTap: (position: number) => void; onShown: () => void }) {
+export function BarControls({ onTap, onShown }: { onTap: (entry: BarKey) => void; onShown: () => void }) {
   const isDarkMode = useContext(ThemeFlag);
   useEffect(onShown, [onShown]);
   const drawBar = useCallback((dark: boolean) => <BottomBar colours={coloursOf(dark).bar} onTap={onTap} />, [onTap]);

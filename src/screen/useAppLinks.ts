@@ -1,10 +1,11 @@
 import { homeUrl } from '../config/site';
-import type { PlatformServices } from '../platform/services';
+import { useServices } from '../platform/services';
 import { useRunOnFirstRender } from '../shared/lifecycle';
 import { sitePageOf } from '../shared/navigation';
 
 /** A link of the site that opened the app loads its page; any other link Android hands over is ignored. */
-export function useAppLinks({ appLinks }: PlatformServices, openPage: (address: string) => void): void {
+export function useAppLinks(openPage: (address: string) => void): void {
+  const { appLinks } = useServices();
   useRunOnFirstRender(() => {
     appLinks.onAppLink((link) => {
       const page = sitePageOf(link, homeUrl);

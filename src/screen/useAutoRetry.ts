@@ -1,13 +1,14 @@
 import { useEffect, useRef } from 'react';
 
-import type { PlatformServices } from '../platform/services';
+import { useServices } from '../platform/services';
 import { startTask } from '../shared/startTask';
 
 /**
  * While the error view shows, retries once by itself (as the Retry button does) when the device
  * comes back online, or when the app comes back to the foreground while online.
  */
-export function useAutoRetry({ connectivity, reportError }: PlatformServices, hasError: boolean, retry: () => Promise<void>): void {
+export function useAutoRetry(hasError: boolean, retry: () => Promise<void>): void {
+  const { connectivity, reportError } = useServices();
   const latest = useRef({ hasError, retry });
   useEffect(() => {
     latest.current = { hasError, retry };

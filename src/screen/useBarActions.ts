@@ -1,8 +1,10 @@
 import { useCallback } from 'react';
 
 import { chatGreeting, chatPhoneNumber, galleryUrl, homeUrl, reviewUrl } from '../config/site';
+import { useServices } from '../platform/services';
+import { useMountedRef } from '../shared/lifecycle';
 import { startTask } from '../shared/startTask';
-import type { PlatformServices } from '../platform/services';
+import type { BarKey } from './BottomBar';
 import { chatLink } from './chatLink';
 import type { AskLoad } from './usePageState';
 
@@ -10,11 +12,10 @@ export const CHAT_FAILURE = 'Could not open WhatsApp. Please check your installa
 export const REVIEW_FAILURE = 'Could not open Reviews. Please try again.';
 
 /** What a tap on each entry of the bottom bar does. */
-export function useBarActions(
-  { links, showSnackbar, reportError }: PlatformServices,
-  askLoad: AskLoad,
-  isShown: { readonly current: boolean },
-) {
+export function useBarActions(askLoad: AskLoad) {
+  const { links, showSnackbar, reportError } = useServices();
+  const isShown = useMountedRef();
+
   // Hands the link to another app, or says so on this screen when none can take it.
   const launch = useCallback(
     async (link: string, failure: string) => {
@@ -32,21 +33,21 @@ export function useBarActions(
 
   // Waits for nothing and leaves the page flags alone; before the pane exists the start page is on its way anyway.
   return useCallback(
-    (position: number) => {
-      switch (position) {
-        case 0:
+    (entry: BarKey) => {
+      switch (entry) {
+        case 'home':
           askLoad((pane) => pane.openUrl(homeUrl));
           break;
-        case 1:
+        case 'gallery':
           askLoad((pane) => pane.openUrl(galleryUrl));
           break;
-        case 2:
+        case 'refresh':
           askLoad((pane) => pane.reloadPage());
           break;
-        case 3:
+        case 'review':
           startTask(reportError, _launchReview);
           break;
-        case 4:
+        case 'chat':
           startTask(reportError, _launchChat);
           break;
       }

@@ -1,13 +1,14 @@
-import { useCallback, useEffect, useRef, useState } from 'react';
+import { useCallback, useEffect, useState } from 'react';
 
-import { useRunOnFirstRender } from '../shared/lifecycle';
 import { homeUrl, inAppHosts } from '../config/site';
-import { storablePageOf } from '../shared/navigation';
 import type { PreferenceStore } from '../platform/preferences/types';
-import { startTask } from '../shared/startTask';
 import type { ReportError } from '../platform/reportError/types';
-import type { PlatformServices } from '../platform/services';
+import { useServices } from '../platform/services';
 import type { WebPane } from '../platform/webPane/types';
+import { useRunOnFirstRender } from '../shared/lifecycle';
+import { storablePageOf } from '../shared/navigation';
+import { orNull, startTask } from '../shared/startTask';
+import { PAGE_AT_START, type PageEvent, type PageState, pageStep, type PaneLoad } from './pageState';
 
 export const LAST_URL_KEY = 'lastVisitedUrl';
 
@@ -16,17 +17,13 @@ const site = { homeUrl, inAppHosts };
 /** Runs a load on the pane (an address, a reload); false, running nothing, while there is no pane yet. */
 export type AskLoad = (load: (pane: WebPane) => void) => boolean;
 
-/** A load someone asked for while the error view showed, and how it has reported back. */
-interface AskedLoad {
-  readonly repeat: () => void;
-  settled: 'pending' | 'loaded' | 'failed';
-}
+/** A load the pane runs, as the page state holds it. */
+type Load = () => void;
 
-export interface PageFlags {
-  /** The loading overlay is shown. */
-  readonly isLoading: boolean;
-  /** The error view is shown over the page. */
-  readonly hasError: boolean;
+/** The screen's one pane, and the address it started on. */
+interface SetUp {
+  readonly _controller: WebPane;
+  readonly startUrl: string;
 }
 
 /**
@@ -46,119 +43,105 @@ function chooseStartUrl(store: PreferenceStore | null, reportError: ReportError)
   return (stored !== null && storablePageOf(stored, site)) || homeUrl;
 }
 
-/** The screen's page state: its one web pane, the loading and error flags, and the start address. */
-export function usePageState({ openPreferences, createWebPane, reportError }: PlatformServices) {
-  const [flags, setFlags] = useState<PageFlags>({ isLoading: true, hasError: false });
-  const screen = useRef({ startUrl: homeUrl, store: null as PreferenceStore | null });
-  // Whether a failure has shown the error view since the last retry, and what was asked for since.
-  const failure = useRef<{ shown: boolean; asked: AskedLoad | null }>({ shown: false, asked: null });
-
-  const onPageLoaded = useCallback(
-    (pane: WebPane) =>
-      startTask(reportError, async () => {
-        const { asked } = failure.current;
-        if (asked?.settled === 'pending') asked.settled = 'loaded';
-        setFlags((now) => (now.isLoading ? { ...now, isLoading: false } : now));
-        const address = await pane.queryUrl();
-        const { store } = screen.current;
-        // Only pages that load inside are kept, so nothing else replaces the last good one.
-        if (address !== null && store && storablePageOf(address, site) === address) {
-          await store.setString(LAST_URL_KEY, address);
-        }
-      }),
-    [reportError],
-  );
-
-  const onLoadFailed = useCallback(() => {
-    failure.current.shown = true;
-    if (failure.current.asked) failure.current.asked.settled = 'failed';
-    setFlags((now) => (now.hasError ? now : { ...now, hasError: true }));
-  }, []);
-
-  // A new view is loading the page again after the old one died: as at start, under the overlay.
-  const onViewRestarted = useCallback(() => {
-    setFlags((now) => (now.isLoading ? now : { ...now, isLoading: true }));
-  }, []);
-
-  /** Set-up once the store is open (or could not be opened), in one go: nothing can see the pane before it is stored. */
-  const setUpPane = useCallback(
-    (store: PreferenceStore | null): WebPane => {
-      screen.current.store = store;
-      screen.current.startUrl = chooseStartUrl(store, reportError);
-      const pane = createWebPane();
-      pane.enableScripts();
-      pane.setLoadCallbacks(
-        () => onPageLoaded(pane),
-        () => onLoadFailed(),
-      );
-      pane.setRestartCallback(onViewRestarted);
-      pane.openUrl(screen.current.startUrl);
-      return pane;
+/**
+ * The page state as each event leaves it, ahead of the redraw it asks for, so that the next event
+ * is decided on it: made once with the screen.
+ */
+function pageMachine(draw: (state: PageState<Load>) => void) {
+  let state: PageState<Load> = PAGE_AT_START;
+  return {
+    step(event: PageEvent<Load>): PaneLoad<Load> {
+      const next = pageStep(state, event);
+      if (next.state !== state) {
+        state = next.state;
+        draw(state);
+      }
+      return next.load;
     },
-    [createWebPane, onLoadFailed, onPageLoaded, onViewRestarted, reportError],
-  );
+  };
+}
 
-  // Set once, with a redraw, so that the web view is shown as soon as the pane exists. When main
-  // has already opened the store, there is nothing to wait for: the pane is in the first commit.
-  // Set-up writes the start address during this one first render, as useRunOnFirstRender's work does.
-  // eslint-disable-next-line react-hooks/refs
-  const [_controller, setController] = useState<WebPane | null>(() => {
-    const store = openPreferences.opened();
-    return store ? setUpPane(store) : null;
+function runLoad(load: PaneLoad<Load>, { _controller, startUrl }: SetUp): void {
+  if (load?.kind === 'start') _controller.openUrl(startUrl);
+  else if (load?.kind === 'asked') load.load();
+}
+
+/**
+ * The preference store for set-up: at once when main has opened it, else once its opening
+ * settles; null when it could not be opened (reported: the site still opens, only not remembered).
+ */
+function useSetUpStore(): PreferenceStore | null | 'opening' {
+  const { openPreferences, reportError } = useServices();
+  const [store, setStore] = useState<PreferenceStore | null | 'opening'>(() => openPreferences.opened() ?? 'opening');
+  useRunOnFirstRender(() => {
+    if (store === 'opening') startTask(reportError, async () => setStore(await orNull(reportError, openPreferences)));
   });
+  return store;
+}
 
-  const _setupWebView = useCallback(async () => {
-    let store: PreferenceStore | null = null;
-    try {
-      store = await openPreferences();
-    } catch (error) {
-      // Without a store the site still opens; only the last page is not remembered.
-      reportError(error);
-    }
-    setController(setUpPane(store));
-  }, [openPreferences, reportError, setUpPane]);
+/** The screen's page state: its one web pane, the loading and error flags, and the start address. */
+export function usePageState() {
+  const { createWebPane, reportError } = useServices();
+  const store = useSetUpStore();
+  const [page, setPage] = useState<PageState<Load>>(PAGE_AT_START);
+  const [machine] = useState(() => pageMachine(setPage));
+  const [setUp, setSetUp] = useState<SetUp | null>(null);
+
+  /** Makes the pane and opens the start page, in one go: nothing can see the pane before it is kept. */
+  const _setupWebView = (opened: PreferenceStore | null): SetUp => {
+    const startUrl = chooseStartUrl(opened, reportError);
+    const _controller = createWebPane();
+    const made = { _controller, startUrl };
+    _controller.enableScripts();
+    _controller.setLoadCallbacks(
+      () =>
+        startTask(reportError, async () => {
+          machine.step({ kind: 'loaded' });
+          const address = await _controller.queryUrl();
+          // Only pages that load inside are kept, so nothing else replaces the last good one.
+          if (address !== null && opened && storablePageOf(address, site) === address) {
+            await opened.setString(LAST_URL_KEY, address);
+          }
+        }),
+      () => machine.step({ kind: 'failed' }),
+    );
+    _controller.setRestartCallback(() => machine.step({ kind: 'restarted' }));
+    // The first event of all leaves the state as it began, so nothing redraws mid-render: the start page opens.
+    runLoad(machine.step({ kind: 'created' }), made);
+    return made;
+  };
+  // Made in the first render that has the store: when main has already opened it, the very first,
+  // so the pane is in the first commit.
+  if (setUp === null && store !== 'opening') setSetUp(_setupWebView(store));
 
   const _retryLoadingPage = useCallback(async () => {
-    failure.current = { shown: false, asked: null };
-    setFlags({ isLoading: true, hasError: false });
-    _controller?.openUrl(screen.current.startUrl);
-  }, [_controller]);
+    const load = machine.step({ kind: 'retry' });
+    if (setUp) runLoad(load, setUp);
+  }, [machine, setUp]);
+
+  const _retryByItself = useCallback(async () => {
+    const load = machine.step({ kind: 'retryByItself' });
+    if (setUp) runLoad(load, setUp);
+  }, [machine, setUp]);
 
   const askLoad = useCallback<AskLoad>(
     (load) => {
-      if (!_controller) return false;
-      const repeat = () => load(_controller);
-      repeat();
-      if (failure.current.shown) failure.current.asked = { repeat, settled: 'pending' };
+      if (!setUp) return false;
+      runLoad(machine.step({ kind: 'asked', load: () => load(setUp._controller) }), setUp);
       return true;
     },
-    [_controller],
+    [machine, setUp],
   );
 
-  /**
-   * A retry the app makes by itself (the network back, the app back in front): as Retry, unless
-   * someone asked for a page since the failure (a notification, a link, a bar tap), which it must
-   * not undo. That page is shown if it loaded, awaited if it is on its way, and asked again if it failed.
-   */
-  const _retryByItself = useCallback(async () => {
-    const { asked } = failure.current;
-    if (!asked) return _retryLoadingPage();
-    failure.current = { shown: false, asked: null };
-    setFlags({ isLoading: asked.settled !== 'loaded', hasError: false });
-    if (asked.settled === 'failed') asked.repeat();
-  }, [_retryLoadingPage]);
-
   // The covered page keeps loading; it is only hidden from TalkBack, and Back leaves its history alone.
+  const _controller = setUp?._controller ?? null;
   useEffect(() => {
-    _controller?.setCovered(flags.hasError);
-  }, [_controller, flags.hasError]);
-
-  useRunOnFirstRender(() => {
-    if (!_controller) startTask(reportError, _setupWebView);
-  });
+    _controller?.setCovered(page.hasError);
+  }, [_controller, page.hasError]);
 
   return {
-    ...flags,
+    isLoading: page.isLoading,
+    hasError: page.hasError,
     _controller,
     _retryLoadingPage,
     _retryByItself,

@@ -4,6 +4,7 @@ import { MyApp } from '../../root/MyApp';
 import { homeUrl } from '../../config/site';
 import { createFakeDevice, type FakeDevice } from '../../../test/doubles';
 import { renderApp, settle } from '../../../test/render';
+import { errorShown, overlayShown } from '../../../test/screenQueries';
 import type { PermissionStatus, PushEvent, PushMessage } from '../../platform/push/types';
 import { ServicesProvider } from '../../platform/services';
 
@@ -39,8 +40,6 @@ async function renderHeld(device: FakeDevice) {
 
 const logged = (device: FakeDevice, prefix: string) => device.log.filter((line) => line.startsWith(prefix));
 const homeOpens = (device: FakeDevice) => device.pane().opened.filter((address) => address === homeUrl).length;
-const errorShown = () => screen.queryByText('Could not connect') !== null;
-const overlayShown = () => screen.queryByLabelText('Loading') !== null;
 
 const offer: PushMessage = { messageId: 'm1', data: { kind: 'offer' }, notification: { title: 'Weekend offer', body: '10% off' } };
 const dataOnly: PushMessage = { messageId: 'm2', data: { order: '12' } };

@@ -3,16 +3,10 @@ import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { MyApp } from '../../root/MyApp';
 import { ServicesProvider } from '../../platform/services';
 import { createFakeDevice, type FakeDevice } from '../../../test/doubles';
-import { renderApp, settle } from '../../../test/render';
+import { onDevice, renderApp, settle } from '../../../test/render';
+import { errorShown, overlayShown } from '../../../test/screenQueries';
 
 const MENU = 'https://catering.example/menu';
-const errorShown = () => screen.queryByText('Could not connect') !== null;
-const overlayShown = () => screen.queryByLabelText('Loading') !== null;
-
-async function onDevice(action: () => void) {
-  await act(async () => action());
-  await settle();
-}
 
 /** The app on a device that is online, with the stored page failing to load. */
 async function failedStart(device: FakeDevice) {

@@ -3,6 +3,7 @@ import { act, fireEvent, screen } from '@testing-library/react-native';
 import { chatGreeting, chatPhoneNumber, galleryUrl, homeUrl, reviewUrl } from '../../config/site';
 import { createFakeDevice, deferred, type FakeDevice } from '../../../test/doubles';
 import { renderApp, settle } from '../../../test/render';
+import { errorShown, overlayShown } from '../../../test/screenQueries';
 
 const CHAT_LINK = `whatsapp://send?phone=${chatPhoneNumber}&text=${encodeURIComponent(chatGreeting)}`;
 const CHAT_FAILURE = 'Could not open WhatsApp. Please check your installation.';
@@ -15,8 +16,6 @@ async function tap(label: string, times = 1) {
   await settle();
 }
 
-const overlayShown = () => screen.queryByLabelText('Loading') !== null;
-const errorShown = () => screen.queryByText('Could not connect') !== null;
 const homeSelected = () => screen.getByRole('tab', { name: 'Home' }).props.accessibilityState?.selected === true;
 
 async function startApp(): Promise<FakeDevice> {

@@ -7,7 +7,7 @@ import { MyApp } from '../../root/MyApp';
 import { createFakeDevice, deferred, type FakeDevice } from '../../../test/doubles';
 import type { PreferenceStore } from '../../platform/preferences/types';
 import { ServicesProvider } from '../../platform/services';
-import { renderApp, settle } from '../../../test/render';
+import { onDevice, renderApp, settle } from '../../../test/render';
 import { FontAwesomeBrands } from '../brandIcons';
 import { MaterialGlyphs } from '../materialIcons';
 import { screenColours } from '../colors';
@@ -18,11 +18,6 @@ async function startApp(stored: Record<string, unknown> = {}) {
   const device = createFakeDevice(stored);
   await renderApp(device);
   return device;
-}
-
-async function onDevice(action: () => void) {
-  await act(async () => action());
-  await settle();
 }
 
 /** Whether a node can be seen and reached: no host view above it is clear, untouchable or hidden from TalkBack. */

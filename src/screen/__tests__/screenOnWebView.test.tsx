@@ -7,6 +7,7 @@ import { createFakeDevice } from '../../../test/doubles';
 import { installNativeIntentLauncher } from '../../../test/native/intentLauncher';
 import { failPage, live, loadPage, loads } from '../../../test/native/webView';
 import { renderApp, settle } from '../../../test/render';
+import { errorShown, overlayShown } from '../../../test/screenQueries';
 
 jest.mock('react-native-webview', () => jest.requireActual('react-native-webview/src/index'));
 jest.mock('react-native-webview/src/RNCWebViewNativeComponent', () => require('../../../test/native/webView').nativeComponent());
@@ -19,8 +20,6 @@ const { intentLauncher }: typeof import('../../platform/intents') = require('../
 
 const HOME = 'https://catering.example';
 const hidden = { includeHiddenElements: true };
-const errorShown = () => screen.queryByText('Could not connect') !== null;
-const overlayShown = () => screen.queryByLabelText('Loading') !== null;
 /** Any text of the library's own error page ("Error loading page", its domain, code and description), shown or hidden. */
 const libraryErrorPage = () =>
   screen.queryAllByText(/Error loading page|Domain:|Error Code:|Description:|net::ERR_/, hidden).map((text) => text.props.children);

@@ -2,22 +2,15 @@ import { act, fireEvent, screen } from '@testing-library/react-native';
 
 import { homeUrl } from '../../config/site';
 import { createFakeDevice, type FakeDevice } from '../../../test/doubles';
-import { renderApp, settle } from '../../../test/render';
-
-const overlayShown = () => screen.queryByLabelText('Loading') !== null;
-const errorShown = () => screen.queryByText('Could not connect') !== null;
-
-async function onDevice(action: () => void) {
-  await act(async () => action());
-  await settle();
-}
+import { onDevice, renderApp, settle } from '../../../test/render';
+import { errorShown, overlayShown } from '../../../test/screenQueries';
 
 async function pressRetry() {
   await act(async () => fireEvent.press(screen.getByRole('button', { name: 'Retry' })));
   await settle();
 }
 
-describe('page state', () => {
+describe('page state on the screen', () => {
   it('opens the home page on a first launch, under the overlay until it has loaded, and remembers it', async () => {
     const device = createFakeDevice();
     await renderApp(device);

@@ -1,0 +1,87 @@
+import { type Ref, useCallback, useEffect, useMemo, useSyncExternalStore } from 'react';
+import { BackHandler, StyleSheet, View } from 'react-native';
+import WebView from 'react-native-webview';
+import RNCWebView from 'react-native-webview/src/RNCWebViewNativeComponent';
+
+import release from '../../config/release.json';
+import { businessName } from '../../config/site';
+import type { NativeView, NativeWebPane } from './pane';
+import { userAgentSuffix } from './userAgent';
+
+// The site's analytics count the app's visits by the end of its user agent.
+const USER_AGENT_SUFFIX = userAgentSuffix(businessName, release.version);
+
+/** Lets the pane reach the native view for loads, while the WebView keeps its own handle. */
+function NativeViewWithHandle({
+  pane,
+  ref,
+  // Android applies a new view's props in no set order, and this one would reset cacheMode.
+  cacheEnabled: _cacheEnabled,
+  ...props
+}: React.ComponentProps<typeof RNCWebView> & { pane: NativeWebPane; ref?: Ref<NativeView> }) {
+  const setRef = useCallback(
+    (view: NativeView | null) => {
+      pane.attach(view);
+      if (typeof ref === 'function') ref(view);
+      else if (ref) ref.current = view;
+    },
+    [pane, ref],
+  );
+  return <RNCWebView {...props} ref={setRef} />;
+}
+
+/** The pane's WebView, drawn from its settings and the device's network. */
+export function PaneView({ pane }: { pane: NativeWebPane }) {
+  const { scriptsEnabled, firstUrl, generation, covered } = useSyncExternalStore(pane.watch, pane.currentSettings);
+  const offline = useSyncExternalStore(pane.watchNetwork, pane.isOffline);
+  const source = useMemo(() => (firstUrl ? { uri: firstUrl } : undefined), [firstUrl]);
+
+  useEffect(() => {
+    const subscription = BackHandler.addEventListener('hardwareBackPress', () => pane.goBack());
+    return () => subscription.remove();
+  }, [pane]);
+
+  const NativeComponent = useCallback(
+    (props: React.ComponentProps<typeof RNCWebView>) => <NativeViewWithHandle {...props} pane={pane} />,
+    [pane],
+  );
+
+  return (
+    // Always there, so that covering the page changes a prop and never remounts the WebView.
+    <View
+      testID="web-pane"
+      style={styles.fill}
+      importantForAccessibility={covered ? 'no-hide-descendants' : 'auto'}>
+      <WebView
+        // A new key is a new native view, for when the old one's renderer is gone.
+        key={generation}
+        style={styles.fill}
+        source={source}
+        javaScriptEnabled={scriptsEnabled}
+        domStorageEnabled
+        // Offline, the pages seen before open from the cache (the menu read yesterday, on a train).
+        cacheMode={offline ? 'LOAD_CACHE_ELSE_NETWORK' : 'LOAD_DEFAULT'}
+        applicationNameForUserAgent={USER_AGENT_SUFFIX}
+        // No bridge between page scripts and the app, no file access, no plain-http parts on https pages.
+        allowFileAccess={false}
+        allowFileAccessFromFileURLs={false}
+        allowUniversalAccessFromFileURLs={false}
+        mixedContentMode="never"
+        // Left on: with it off, a page can reopen CVE-2020-6506; new windows come back through onOpenWindow.
+        setSupportMultipleWindows
+        originWhitelist={['*']}
+        onShouldStartLoadWithRequest={pane.shouldStartLoad}
+        onNavigationStateChange={pane.onNavigation}
+        onLoad={pane.onLoad}
+        onError={pane.onError}
+        onOpenWindow={pane.onOpenWindow}
+        onRenderProcessGone={pane.onRenderProcessGone}
+        nativeConfig={{ component: NativeComponent as unknown as typeof RNCWebView }}
+      />
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  fill: { flex: 1 },
+});

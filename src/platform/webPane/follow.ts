@@ -1,0 +1,48 @@
+import type { IntentLink } from '../../shared/intentLink';
+import { addressForLog, followIntent, type Navigation, type Site } from '../../shared/navigation';
+import type { IntentLauncher } from '../intents/types';
+import type { LinkLauncher } from '../links/types';
+
+/** What the pane hands an address to, once the shared rule has said where it goes. */
+export interface Destinations {
+  readonly site: Site;
+  /** Loads an address in this view. */
+  readonly load: (address: string) => void;
+  readonly launcher: LinkLauncher;
+  readonly intents: IntentLauncher;
+}
+
+/** Sends an address where the rule says it belongs, when the view does not load it as it is. */
+export function followNavigation(next: Navigation, address: string, to: Destinations): void {
+  switch (next.kind) {
+    case 'inside':
+      // An upgraded address, or a new window's page: loaded in this view by the app itself.
+      return to.load(next.address);
+    case 'blank':
+      return;
+    case 'outside':
+      // Other sites open in the browser or the app that owns them, where the user can tell they left the site.
+      return launch(next.address, to.launcher);
+    case 'intent':
+      return void startIntent(next.intent, address, to);
+    case 'refused':
+      return console.warn(`Link not opened: ${addressForLog(address)} (${next.reason})`);
+  }
+}
+
+async function startIntent(intent: IntentLink, address: string, to: Destinations): Promise<void> {
+  await followIntent(intent, to.site, {
+    startTarget: (target, packageName) => to.intents.startTarget(target, packageName),
+    load: (page) => to.load(page),
+    openOutside: (link) => launch(link, to.launcher),
+    warn: (line) => console.warn(line),
+  }).catch((error: unknown) => {
+    console.warn(`Link not opened: ${addressForLog(address)} (${error instanceof Error ? error.message : String(error)})`);
+  });
+}
+
+function launch(link: string, launcher: LinkLauncher): void {
+  launcher.openLink(link).catch((error: unknown) => {
+    console.warn(`Link not opened: ${addressForLog(link)} (${error instanceof Error ? error.message : String(error)})`);
+  });
+}

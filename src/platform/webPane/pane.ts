@@ -1,0 +1,170 @@
+import type { ComponentRef, ReactElement } from 'react';
+import type { WebViewNavigation } from 'react-native-webview';
+import type {
+  ShouldStartLoadRequest,
+  WebViewErrorEvent,
+  WebViewNavigationEvent,
+  WebViewOpenWindowEvent,
+} from 'react-native-webview/lib/WebViewTypes';
+// The WebView's own native commands, for loads its props cannot express.
+import type RNCWebView from 'react-native-webview/src/RNCWebViewNativeComponent';
+import { Commands } from 'react-native-webview/src/RNCWebViewNativeComponent';
+
+import { homeUrl, inAppHosts } from '../../config/site';
+import { assertHasScheme } from '../../shared/address';
+import { addressForLog, decideNavigation } from '../../shared/navigation';
+import type { Connectivity } from '../connectivity/types';
+import type { IntentLauncher } from '../intents/types';
+import type { LinkLauncher } from '../links/types';
+import { type Destinations, followNavigation } from './follow';
+import type { LoadFailed, PageLoaded, ViewRestarted, WebPane } from './types';
+
+export type NativeView = ComponentRef<typeof RNCWebView>;
+
+/** What the view is drawn from; a change redraws it, and only a new generation remounts it. */
+export interface ViewSettings {
+  readonly scriptsEnabled: boolean;
+  /** The address the view loads when it first appears; later loads go straight to the native view. */
+  readonly firstUrl: string | null;
+  /** Counts the native views made so far: a new count is a new view. */
+  readonly generation: number;
+  readonly covered: boolean;
+}
+
+const site = { homeUrl, inAppHosts };
+
+/** One Android WebView and what the app knows of it: the settings its view is drawn from, and the native commands. */
+export class NativeWebPane implements WebPane {
+  private settings: ViewSettings = { scriptsEnabled: false, firstUrl: null, generation: 0, covered: false };
+  private readonly watchers = new Set<() => void>();
+  private pageLoaded: PageLoaded = () => {};
+  private loadFailed: LoadFailed = () => {};
+  private viewRestarted: ViewRestarted = () => {};
+  private nativeView: NativeView | null = null;
+  private askedUrl: string | null = null;
+  private shownUrl: string | null = null;
+  private canGoBack = false;
+  private readonly destinations: Destinations;
+  private readonly view: ReactElement;
+
+  constructor(
+    launcher: LinkLauncher,
+    private readonly connectivity: Connectivity,
+    intents: IntentLauncher,
+    drawView: (pane: NativeWebPane) => ReactElement,
+  ) {
+    this.destinations = { site, load: (address) => this.openUrl(address), launcher, intents };
+    // Made once, so a redraw of the screen hands React the very same element and the view is left alone.
+    this.view = drawView(this);
+  }
+
+  enableScripts(): void {
+    this.update({ scriptsEnabled: true });
+  }
+
+  setLoadCallbacks(pageLoaded: PageLoaded, loadFailed: LoadFailed): void {
+    this.pageLoaded = pageLoaded;
+    this.loadFailed = loadFailed;
+  }
+
+  setRestartCallback(viewRestarted: ViewRestarted): void {
+    this.viewRestarted = viewRestarted;
+  }
+
+  openUrl(address: string): void {
+    assertHasScheme(address);
+    this.askedUrl ??= address;
+    if (this.nativeView) {
+      // A native load, unlike a new source prop, also loads the address that is already shown.
+      Commands.loadUrl(this.nativeView, address);
+    } else {
+      this.update({ firstUrl: address });
+    }
+  }
+
+  reloadPage(): void {
+    if (this.nativeView) Commands.reload(this.nativeView);
+  }
+
+  async queryUrl(): Promise<string | null> {
+    return this.shownUrl;
+  }
+
+  setCovered(covered: boolean): void {
+    this.update({ covered });
+  }
+
+  makeView(): ReactElement {
+    return this.view;
+  }
+
+  /** Android's back button: back in the page history while there is one, otherwise Android's own. */
+  goBack(): boolean {
+    if (this.settings.covered || !this.canGoBack || !this.nativeView) return false;
+    Commands.goBack(this.nativeView);
+    return true;
+  }
+
+  // --- for the view ---
+
+  readonly watch = (onChange: () => void): (() => void) => {
+    this.watchers.add(onChange);
+    return () => this.watchers.delete(onChange);
+  };
+
+  readonly currentSettings = (): ViewSettings => this.settings;
+
+  readonly watchNetwork = (onChange: () => void): (() => void) => this.connectivity.watch(onChange);
+
+  readonly isOffline = (): boolean => this.connectivity.current().online === false;
+
+  readonly attach = (view: NativeView | null): void => {
+    this.nativeView = view;
+  };
+
+  readonly onNavigation = (navigation: WebViewNavigation): void => {
+    this.shownUrl = navigation.url || null;
+    this.canGoBack = navigation.canGoBack;
+  };
+
+  readonly onLoad = ({ nativeEvent }: WebViewNavigationEvent): void => {
+    this.onNavigation(nativeEvent);
+    this.pageLoaded(nativeEvent.url);
+  };
+
+  // Only the page's own failures arrive here; the view reports failed images or scripts elsewhere.
+  // The app's error view tells the user: the library's own error page must never show under it.
+  readonly onError = (event: WebViewErrorEvent): void => {
+    event.preventDefault();
+    const { nativeEvent } = event;
+    this.loadFailed({ description: nativeEvent.description, address: nativeEvent.url });
+  };
+
+  // The native client has already kept the app alive; the dead view must never be used again.
+  readonly onRenderProcessGone = (): void => {
+    this.nativeView = null;
+    this.canGoBack = false;
+    this.update({ generation: this.settings.generation + 1, firstUrl: this.shownUrl ?? this.askedUrl });
+    this.viewRestarted();
+  };
+
+  // Android asks only about the main frame's navigations (frames inside a page load as they are) and never about a POST.
+  readonly shouldStartLoad = ({ url }: ShouldStartLoadRequest): boolean => {
+    const next = decideNavigation(url, site);
+    if (next.kind === 'blank' || (next.kind === 'inside' && !next.upgraded)) return true;
+    followNavigation(next, url, this.destinations);
+    return false;
+  };
+
+  // A second window would sit unseen behind the app: its web page takes this one's place instead.
+  readonly onOpenWindow = ({ nativeEvent: { targetUrl } }: WebViewOpenWindowEvent): void => {
+    const next = decideNavigation(targetUrl, site);
+    if (next.kind === 'blank') console.warn(`Link not opened: ${addressForLog(targetUrl)} (a new window that is no web page)`);
+    else followNavigation(next, targetUrl, this.destinations);
+  };
+
+  private update(change: Partial<ViewSettings>): void {
+    this.settings = { ...this.settings, ...change };
+    this.watchers.forEach((notify) => notify());
+  }
+}
