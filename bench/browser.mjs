@@ -1,6 +1,8 @@
 // The browser figures, in Chromium at phone size against the preview's demo site: time to the
 // site (app and floor, alternately), theme flips from a trace, and the JS heap over many events.
 
+import { deviceControls } from '../preview/controls-client.mjs';
+import { FRAME_MESSAGES } from '../preview/protocol.mjs';
 import { startPreview } from '../preview/server.mjs';
 import { heapSnapshotSizes } from './heap.mjs';
 import { flipCosts } from './trace.mjs';
@@ -19,12 +21,12 @@ const TRACE_CATEGORIES = ['devtools.timeline', 'toplevel', 'blink.user_timing'];
  * reports itself to the page around it, the report the app's web pane turns into its page-loaded
  * callback and the floor ignores; later reports are counted, for the bar taps.
  */
-function watchSiteReports() {
+function watchSiteReports(pageMessage) {
   if (window !== window.top) return;
   const state = { reports: 0, waiting: [] };
   window.__bench = state;
   window.addEventListener('message', (event) => {
-    if (event.data?.type !== 'preview-page') return;
+    if (event.data?.type !== pageMessage) return;
     state.reports += 1;
     if (state.reports === 1) performance.mark('page-loaded', { detail: event.data.url });
     state.waiting = state.waiting.filter(({ count, resolve }) => (state.reports >= count ? (resolve(), false) : true));
@@ -61,7 +63,7 @@ const sleep = (ms) => new Promise((resolve) => setTimeout(resolve, ms));
 async function openPage(browser, preview) {
   const context = await browser.newContext(PHONE);
   context.setDefaultTimeout(WAIT_MS);
-  await context.addInitScript(watchSiteReports);
+  await context.addInitScript(watchSiteReports, FRAME_MESSAGES.page);
   const page = await context.newPage();
   await page.goto(`${preview.app.url}/`, { waitUntil: 'commit' });
   // One evaluation that waits in the page, rather than polling it while it loads.
@@ -121,8 +123,7 @@ export async function timeToSite(browser, targets, { runs, sitePort }) {
 async function waitForLogLine(preview, prefix) {
   const deadline = Date.now() + WAIT_MS;
   while (Date.now() < deadline) {
-    const log = await (await fetch(`${preview.app.url}/__preview/log`)).text();
-    if (log.split('\n').some((line) => line.startsWith(prefix))) return;
+    if ((await deviceControls(preview.app.url).log()).some((line) => line.startsWith(prefix))) return;
     await sleep(50);
   }
   throw new Error(`the app never logged "${prefix}"`);
@@ -247,12 +248,7 @@ export async function steadyMemory(browser, { webDir, sitePort, events }) {
       }
       for (let push = 1; push <= events; push += 1) {
         const message = { messageId: `bench-${push}`, notification: { title: 'Bench', body: `push ${push}` } };
-        const response = await fetch(`${preview.app.url}/__preview/push`, {
-          method: 'POST',
-          headers: { 'Content-Type': 'application/json' },
-          body: JSON.stringify({ event: 'foreground', message }),
-        });
-        if (!response.ok) throw new Error(`the preview refused push ${push}: ${response.status}`);
+        await deviceControls(preview.app.url).push('foreground', message);
         await shown(`Bench: push ${push}`);
       }
       await sleep(1000);

@@ -2,7 +2,7 @@
 import assert from 'node:assert/strict';
 import { describe, it } from 'node:test';
 
-import { errorView, heading, keepScreenshot, loadingOverlay, newApp, openApp, waitFor } from './support/app.mjs';
+import { errorView, heading, keepScreenshot, loadingOverlay, newApp, openApp, storeLastPage, waitFor } from './support/app.mjs';
 import { previewSuite } from './support/suite.mjs';
 
 const HOME = 'Good food for every gathering';
@@ -73,6 +73,20 @@ describe('a site that does not answer', () => {
         await t.app.site.getByRole('link', { name: 'See the menu' }).click();
       },
     },
+    {
+      name: 'when the page the app starts on has moved, and its new address is refused',
+      async act() {
+        t.app = await newApp(t.browser, t.preview);
+        await storeLastPage(t.app.context, `${t.preview.siteUrl}/quote`);
+        // The site answers the old address with its move, then is down by the time the browser follows it.
+        await t.app.page.route(`${t.preview.siteUrl}/quote`, async (route) => {
+          const moved = await route.fetch({ maxRedirects: 0 });
+          await t.preview.controls.siteUp(false);
+          await route.fulfill({ response: moved });
+        });
+        await t.app.open();
+      },
+    },
   ];
   for (const { name, act } of cases) {
     it(`shows the error view ${name}`, async () => {
@@ -123,6 +137,41 @@ describe('a site that does not answer', () => {
     await errorView(t.app.page).waitFor({ state: 'detached' });
     await loadingOverlay(t.app.page).waitFor({ state: 'hidden' });
   });
+});
+
+describe('a page the site serves', () => {
+  const cases = [
+    {
+      name: 'its page for an address it does not have, answered 404',
+      async open() {
+        t.app = await newApp(t.browser, t.preview);
+        await storeLastPage(t.app.context, `${t.preview.siteUrl}/no-such-page`);
+        await t.app.open();
+      },
+      shows: 'This page is not on the menu',
+    },
+    {
+      name: 'the home page, whose picture is refused as the page loads',
+      async open() {
+        t.app = await newApp(t.browser, t.preview);
+        await t.app.page.route(`${t.preview.siteUrl}/img/hero.svg`, async (route) => {
+          await t.preview.controls.siteUp(false);
+          await route.continue();
+        });
+        await t.app.open();
+      },
+      shows: HOME,
+    },
+  ];
+  for (const { name, open, shows } of cases) {
+    it(`is a page, with no error view: ${name}`, async () => {
+      await open();
+      await heading(t.app.site, shows).waitFor();
+      // Every load is reported before the overlay goes, a failure first.
+      await loadingOverlay(t.app.page).waitFor({ state: 'hidden' });
+      assert.equal(await errorView(t.app.page).count(), 0, 'no error view');
+    });
+  }
 });
 
 describe("the web view's renderer", () => {

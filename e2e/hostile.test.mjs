@@ -3,7 +3,7 @@
 import assert from 'node:assert/strict';
 import { describe, it } from 'node:test';
 
-import { heading, loadingOverlay, newApp, waitForLog } from './support/app.mjs';
+import { heading, loadingOverlay, newApp, waitFor, waitForLog } from './support/app.mjs';
 import { previewSuite } from './support/suite.mjs';
 
 const HOME = 'Good food for every gathering';
@@ -95,4 +95,36 @@ describe('pushes built to break the log', () => {
       await heading(t.app.site, HOME).waitFor();
     });
   }
+});
+
+describe('a push too long for one log batch', () => {
+  it('is logged cut short, saying how much was cut, and none of the 30 small ones sent beside it is lost', async () => {
+    t.app = await newApp(t.browser, t.preview);
+    await t.app.open();
+    await heading(t.app.site, HOME).waitFor();
+    await waitForLog(t.preview.controls, /^FCM Token: /);
+    // 800,000 DEL characters: 800 KB of push, and 4.8 million characters once the app's log has escaped each as \u007f.
+    const small = (n) => ({ messageId: `small-${n}`, notification: { title: `small ${n}` } });
+    const pushes = [
+      ...Array.from({ length: 15 }, (_, n) => small(n + 1)),
+      { messageId: 'long', notification: { title: '\u007f'.repeat(800_000) } },
+      ...Array.from({ length: 15 }, (_, n) => small(n + 16)),
+    ];
+    // All at once, so that the app logs them while its earlier lines are still on their way.
+    await Promise.all(pushes.map((message) => t.preview.controls.push('foreground', message)));
+
+    const smallLines = Array.from({ length: 30 }, (_, n) => `Foreground message received: small ${n + 1}, null`);
+    const isLong = (line) => line.startsWith('Foreground message received: \\u007f');
+    const log = await waitFor('all 31 lines', async () => {
+      const lines = await t.preview.controls.log();
+      return smallLines.every((line) => lines.includes(line)) && lines.some(isLong) && lines;
+    });
+    const long = log.filter(isLong);
+    assert.equal(long.length, 1);
+    const [, kept, cut] = /^(Foreground message received: (?:\\u007f)+[\\u07f]*)… \(cut: (\d+) characters\)$/.exec(long[0]) ?? [];
+    // What the app logged: its words, 800,000 escapes of six characters each, and the body's null.
+    assert.equal(kept.length + Number(cut), 'Foreground message received: '.length + 800_000 * 6 + ', null'.length);
+    assert.ok(long[0].length <= 1024 * 1024, `${long[0].length} characters`);
+    await heading(t.app.site, HOME).waitFor();
+  });
 });

@@ -134,7 +134,53 @@ describe('links in the site', () => {
   }
 });
 
+/** From the app's start, counts each time the error view comes up, however briefly it shows before a retry by itself. */
+function countErrorViews(context) {
+  return context.addInitScript(() => {
+    if (window !== window.top) return;
+    window.errorViews = 0;
+    let shown = false;
+    new MutationObserver(() => {
+      const now = document.body?.textContent.includes('Could not connect') ?? false;
+      if (now && !shown) window.errorViews += 1;
+      shown = now;
+    }).observe(document, { childList: true, subtree: true, characterData: true });
+  });
+}
+
 describe('the page comes back by itself', () => {
+  it('after Refresh while offline, with the network back the moment the load is refused: the error view, then the page, 20 times over', async () => {
+    t.app = await newApp(t.browser, t.preview);
+    await countErrorViews(t.app.context);
+    await t.app.open();
+    await heading(t.app.site, HOME).waitFor();
+    await loadingOverlay(t.app.page).waitFor({ state: 'hidden' });
+    const home = `${t.preview.siteUrl}/`;
+    const errorViews = () => t.app.page.evaluate(() => window.errorViews);
+    // Once by hand first: the error view's code loads the first time it shows, and from then on it shows in the same frame as the failure.
+    await t.preview.controls.online(false);
+    await t.app.page.getByRole('tab', { name: 'Refresh' }).click();
+    await errorView(t.app.page).waitFor();
+    await t.preview.controls.online(true);
+    await errorView(t.app.page).waitFor({ state: 'detached' });
+    await heading(t.app.site, HOME).waitFor();
+    await loadingOverlay(t.app.page).waitFor({ state: 'hidden' });
+    for (let round = 2; round <= 21; round += 1) {
+      await t.preview.controls.online(false);
+      await t.app.page.getByRole('tab', { name: 'Refresh' }).click();
+      await waitFor(`the load of round ${round} refused`, async () => (await t.preview.controls.siteOutcome(home)).outcome === 'refused');
+      await t.preview.controls.online(true);
+
+      await waitFor(`the error view of round ${round}`, async () => (await errorViews()) >= round);
+      await errorView(t.app.page).waitFor({ state: 'detached' });
+      await heading(t.app.site, HOME).waitFor();
+      await loadingOverlay(t.app.page).waitFor({ state: 'hidden' });
+      const { outcome, status } = await t.preview.controls.siteOutcome(home);
+      assert.deepEqual([round, outcome, status], [round, 'served', 200]);
+    }
+    assert.equal(await errorViews(), 21);
+  });
+
   it('under the error view, going offline and online again brings the page back without a tap', async () => {
     await startOnHome();
     await t.preview.controls.online(false);

@@ -1,5 +1,6 @@
-// The browser tests: Chromium checked, the web export built once, then e2e/*.test.mjs one file at a time
-// (they share the demo site's port, which is built into the export). Writes the counts for npm test.
+// The browser tests and the preview's own: Chromium checked, the web export built once, then e2e/*.test.mjs
+// and preview/**/*.test.mjs one file at a time (they share the demo site's port, which is built into the
+// export). Writes the counts of all of them for npm test.
 import { spawn } from 'node:child_process';
 import { mkdir, readdir, readFile, rm, writeFile } from 'node:fs/promises';
 import path from 'node:path';
@@ -9,6 +10,8 @@ import { findChromium } from './support/chromium.mjs';
 import { SITE_PORT } from './support/preview.mjs';
 
 const E2E_DIR = path.join(PROJECT_ROOT, 'e2e');
+// The preview's server and commands have their tests beside them; they run no browser.
+const PREVIEW_DIR = path.join(PROJECT_ROOT, 'preview');
 const SCRATCH = path.join(PROJECT_ROOT, '.scratch');
 export const RESULTS_FILE = path.join(SCRATCH, 'e2e-results.json');
 const TAP_FILE = path.join(SCRATCH, 'e2e.tap');
@@ -43,16 +46,18 @@ async function main() {
   console.log(`Chromium: ${chromium}`);
   const webDir = await buildPreview({ sitePort: SITE_PORT, outDir: path.join(PROJECT_ROOT, 'dist', 'e2e-web'), quiet: true });
 
-  const files = (await readdir(E2E_DIR)).filter((name) => name.endsWith('.test.mjs')).sort();
+  const testsIn = async (dir, recursive) =>
+    (await readdir(dir, { recursive }))
+      .filter((name) => name.endsWith('.test.mjs'))
+      .sort()
+      .map((name) => path.join(dir, name));
+  const files = [...(await testsIn(PREVIEW_DIR, true)), ...(await testsIn(E2E_DIR, false))];
   await mkdir(SCRATCH, { recursive: true });
-  const code = await runTests(
-    files.map((name) => path.join(E2E_DIR, name)),
-    { ...process.env, E2E_WEB_DIR: webDir, CHROMIUM_PATH: chromium },
-  );
+  const code = await runTests(files, { ...process.env, E2E_WEB_DIR: webDir, CHROMIUM_PATH: chromium });
   const counts = countsOf(await readFile(TAP_FILE, 'utf8').catch(() => ''));
   await writeFile(RESULTS_FILE, JSON.stringify(counts));
   if (code !== 0 || counts.failed > 0 || counts.passed === 0) {
-    throw new Error(`browser tests: ${counts.passed} passed, ${counts.failed} failed`);
+    throw new Error(`browser and preview tests: ${counts.passed} passed, ${counts.failed} failed`);
   }
 }
 

@@ -2,9 +2,10 @@
 // Sends a push message to the app open in a running preview, as the messaging service would.
 import { parseArgs } from 'node:util';
 
-const EVENTS = ['foreground', 'opened', 'background'];
-const USAGE =
-  'usage: npm run push -- <foreground|opened|background> [--title T] [--body B] [--id ID] [--data key=value ...] [--port 8080]';
+import { deviceControls } from './controls-client.mjs';
+import { PUSH_EVENTS } from './protocol.mjs';
+
+const USAGE = `usage: npm run push -- <${PUSH_EVENTS.join('|')}> [--title T] [--body B] [--id ID] [--data key=value ...] [--port 8080]`;
 
 /** The push request that the command line describes; throws a usage error when it is wrong. */
 function pushOf(args) {
@@ -20,7 +21,7 @@ function pushOf(args) {
     },
   });
   const [event, ...extra] = positionals;
-  if (!EVENTS.includes(event) || extra.length > 0) throw new Error(USAGE);
+  if (!PUSH_EVENTS.includes(event) || extra.length > 0) throw new Error(USAGE);
   const port = Number(values.port);
   if (!Number.isInteger(port) || port < 1 || port > 65535) throw new Error(`--port must be a port number, not ${values.port}`);
 
@@ -41,16 +42,15 @@ function pushOf(args) {
 }
 
 async function send({ port, push }) {
-  const url = `http://127.0.0.1:${port}/__preview/push`;
-  let response;
+  let delivered;
   try {
-    response = await fetch(url, { method: 'POST', headers: { 'Content-Type': 'application/json' }, body: JSON.stringify(push) });
-  } catch {
-    throw new Error(`No preview is running on port ${port}: start one with \`npm run preview\`, or pass --port.`);
+    ({ delivered } = await deviceControls(`http://127.0.0.1:${port}`).push(push.event, push.message));
+  } catch (error) {
+    if (error.status === undefined) {
+      throw new Error(`No preview is running on port ${port}: start one with \`npm run preview\`, or pass --port.`);
+    }
+    throw new Error(`The preview refused the push: ${error.text.trim()}`);
   }
-  const text = await response.text();
-  if (!response.ok) throw new Error(`The preview refused the push: ${text.trim()}`);
-  const { delivered } = JSON.parse(text);
   // Only app pages count: a stream some other tool holds open does not run the app's handlers.
   if (delivered === 0) throw new Error(`No app is open to receive it: open http://127.0.0.1:${port}/ in a browser, then send it again.`);
   console.log(`Sent a ${push.event} message to ${delivered === 1 ? 'the open app' : `${delivered} open apps`}.`);

@@ -1,8 +1,9 @@
+import { CONTROL_PREFIX, PAGE_MARKS, type Permission, PERMISSIONS } from '../protocol';
 import deviceDefaults from './deviceDefaults.json';
 
 /** What the preview server tells the app about the simulated device (GET /__preview/device). */
 export interface PreviewDevice {
-  readonly permission: 'granted' | 'provisional' | 'denied' | 'undecided';
+  readonly permission: Permission;
   readonly token: string | null;
   /** The link schemes some app on the device opens. */
   readonly apps: readonly string[];
@@ -10,19 +11,17 @@ export interface PreviewDevice {
   readonly online: boolean;
 }
 
-export const PREVIEW_PATH = '/__preview/';
-
 // The preview server's defaults, for a page that has no preview to ask.
 export const DEFAULT_DEVICE = deviceDefaults as PreviewDevice;
 
 // The preview server marks the page it serves; anywhere else there is nobody to ask.
 export function servedByPreview(): boolean {
-  return typeof document !== 'undefined' && document.querySelector('meta[name="preview-server"]') !== null;
+  return typeof document !== 'undefined' && document.querySelector(`meta[name="${PAGE_MARKS.server}"]`) !== null;
 }
 
 /** Sends a JSON request to one of the preview's device controls and resolves to its JSON answer. */
 export async function askPreview(control: string, body?: unknown): Promise<unknown> {
-  const response = await fetch(PREVIEW_PATH + control, {
+  const response = await fetch(CONTROL_PREFIX + control, {
     method: body === undefined ? 'GET' : 'POST',
     headers: body === undefined ? undefined : { 'Content-Type': 'application/json' },
     body: body === undefined ? undefined : JSON.stringify(body),
@@ -32,7 +31,7 @@ export async function askPreview(control: string, body?: unknown): Promise<unkno
   return response.json();
 }
 
-const PERMISSIONS = new Set<unknown>(['granted', 'provisional', 'denied', 'undecided']);
+const PERMISSION_STATES = new Set<unknown>(PERMISSIONS);
 
 let asking: Promise<PreviewDevice> | null = null;
 
@@ -53,7 +52,7 @@ async function askDevice(): Promise<PreviewDevice> {
   const device = (await askPreview('device')) as Partial<Record<keyof PreviewDevice, unknown>> | null;
   const { permission, token, apps, online } = device ?? {};
   const valid =
-    PERMISSIONS.has(permission) &&
+    PERMISSION_STATES.has(permission) &&
     (token === null || typeof token === 'string') &&
     Array.isArray(apps) &&
     apps.every((scheme) => typeof scheme === 'string') &&

@@ -1,37 +1,44 @@
-import { PREVIEW_PATH, servedByPreview } from './device';
+import { CONTROL_PREFIX, DEVICE_EVENTS, NAVIGATION_MODES, type NavigationMode, PUSH_EVENTS, type PushEventName, REFUSAL_REASONS, type RefusalReason } from '../protocol';
+import { servedByPreview } from './device';
 
-/** How the phone's navigation bar is used: a gesture handle, or back, home and recents buttons. */
-export type NavigationMode = 'gesture' | 'buttons';
+export type { NavigationMode };
+
+const isOneOf = <T extends string>(names: readonly T[], value: unknown): value is T => (names as readonly unknown[]).includes(value);
 
 export function navigationModeOf(value: unknown): NavigationMode | null {
-  return value === 'gesture' || value === 'buttons' ? value : null;
+  return isOneOf(NAVIGATION_MODES, value) ? value : null;
 }
 
 /** What the preview server sends the app over server-sent events, as the device would. */
 export type DeviceEvent =
-  | { readonly kind: 'push'; readonly event: 'foreground' | 'opened' | 'background'; readonly message: unknown }
+  | { readonly kind: 'push'; readonly event: PushEventName; readonly message: unknown }
   | { readonly kind: 'renderer-gone' }
   | { readonly kind: 'network'; readonly online: boolean }
   | { readonly kind: 'app-link'; readonly url: string }
-  | { readonly kind: 'navigation-bar'; readonly navigation: NavigationMode };
+  | { readonly kind: 'navigation-bar'; readonly navigation: NavigationMode }
+  // The demo site refused the page load of url, the request-th request it had, as it happened.
+  | { readonly kind: 'load-refused'; readonly url: string; readonly request: number; readonly reason: RefusalReason };
 
 function deviceEventOf(text: string): DeviceEvent | null {
   try {
-    const data = JSON.parse(text) as { event?: unknown; message?: unknown; online?: unknown; url?: unknown; navigation?: unknown } | null;
-    switch (data?.event) {
-      case 'foreground':
-      case 'opened':
-      case 'background':
-        return { kind: 'push', event: data.event, message: data.message };
-      case 'renderer-gone':
+    const data = JSON.parse(text) as Record<string, unknown> | null;
+    const event = data?.event;
+    if (isOneOf(PUSH_EVENTS, event)) return { kind: 'push', event, message: data?.message };
+    switch (event) {
+      case DEVICE_EVENTS.rendererGone:
         return { kind: 'renderer-gone' };
-      case 'network':
-        return typeof data.online === 'boolean' ? { kind: 'network', online: data.online } : null;
-      case 'app-link':
-        return typeof data.url === 'string' ? { kind: 'app-link', url: data.url } : null;
-      case 'navigation-bar': {
-        const navigation = navigationModeOf(data.navigation);
+      case DEVICE_EVENTS.network:
+        return typeof data?.online === 'boolean' ? { kind: 'network', online: data.online } : null;
+      case DEVICE_EVENTS.appLink:
+        return typeof data?.url === 'string' ? { kind: 'app-link', url: data.url } : null;
+      case DEVICE_EVENTS.navigationBar: {
+        const navigation = navigationModeOf(data?.navigation);
         return navigation ? { kind: 'navigation-bar', navigation } : null;
+      }
+      case DEVICE_EVENTS.loadRefused: {
+        const { url, request, reason } = data ?? {};
+        const valid = typeof url === 'string' && typeof request === 'number' && isOneOf(REFUSAL_REASONS, reason);
+        return valid ? { kind: 'load-refused', url, request, reason } : null;
       }
     }
   } catch {
@@ -53,7 +60,7 @@ export function connectDeviceEvents(): Promise<void> {
   if (connected) return connected;
   if (!servedByPreview()) return (connected = Promise.resolve());
   // The preview counts an app page as listening only when it says it is one.
-  const stream = new EventSource(`${PREVIEW_PATH}events?client=app`);
+  const stream = new EventSource(`${CONTROL_PREFIX}events?client=app`);
   connected = new Promise((resolve) => {
     stream.addEventListener('open', () => resolve(), { once: true });
     stream.addEventListener('error', () => resolve(), { once: true });

@@ -1,8 +1,9 @@
 import { isWebAddress, schemeOf } from '../../src/shared/address';
+import type { LinkCall } from '../protocol';
 import { askPreview, DEFAULT_DEVICE, servedByPreview } from './device';
 
 /** Whether the simulated device has an app for the link; the preview records every call it answers. */
-async function deviceAnswer(call: 'canOpenLink' | 'openLink' | 'startActivity', link: string, packageName?: string): Promise<boolean> {
+async function deviceAnswer(call: LinkCall, link: string, packageName?: string): Promise<boolean> {
   if (!servedByPreview()) return DEFAULT_DEVICE.apps.includes(schemeOf(link) ?? '');
   const reply = (await askPreview('links', { call, link, package: packageName })) as { answer?: unknown } | null;
   if (typeof reply?.answer !== 'boolean') throw new Error(`The preview answered ${call} with ${JSON.stringify(reply)}`);

@@ -1,5 +1,6 @@
 import { createElement, type CSSProperties, Fragment, type ReactElement, useEffect, useState, useSyncExternalStore } from 'react';
 
+import { PAGE_MARKS } from '../protocol';
 import { previewDevice } from './device';
 import deviceDefaults from './deviceDefaults.json';
 import { connectDeviceEvents, type NavigationMode, navigationModeOf, onDeviceEvent } from './events';
@@ -29,7 +30,7 @@ const insetsOf = (navigation: NavigationMode): BarInsets => ({ top: STATUS_BAR_H
 
 /** The mode the device had when the preview served this page, as a phone knows its insets at start. */
 function servedMode(): NavigationMode {
-  const served = typeof document === 'undefined' ? null : document.querySelector('meta[name="preview-navigation"]')?.getAttribute('content');
+  const served = typeof document === 'undefined' ? null : document.querySelector(`meta[name="${PAGE_MARKS.navigation}"]`)?.getAttribute('content');
   return navigationModeOf(served) ?? navigationModeOf(deviceDefaults.navigation) ?? 'gesture';
 }
 

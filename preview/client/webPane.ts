@@ -1,8 +1,11 @@
 import { createElement, type CSSProperties, type ReactElement, useCallback, useSyncExternalStore } from 'react';
+import { flushSync } from 'react-dom';
 
 import { assertHasScheme, isWebAddress } from '../../src/shared/address';
 import { addressForLog, decideNavigation, followIntent, type Site } from '../../src/shared/navigation';
-import { connectDeviceEvents, onDeviceEvent } from './events';
+import { FRAME_MESSAGES, type LoadOutcome, LOAD_OUTCOMES, REFUSAL_REASONS, type RefusalReason } from '../protocol';
+import { askPreview, servedByPreview } from './device';
+import { connectDeviceEvents, type DeviceEvent, onDeviceEvent } from './events';
 
 // What the pane takes from the app; src/platform/webPane/index.web.ts checks it against the app's WebPane.
 type PageLoaded = (address: string) => void;
@@ -25,11 +28,11 @@ function frameMessageOf(data: unknown): FrameMessage | null {
   const { type, url } = data as Record<string, unknown>;
   if (typeof url !== 'string') return null;
   switch (type) {
-    case 'preview-page':
+    case FRAME_MESSAGES.page:
       return { kind: 'page', url };
-    case 'preview-link':
+    case FRAME_MESSAGES.link:
       return { kind: 'link', url };
-    case 'preview-open':
+    case FRAME_MESSAGES.open:
       return { kind: 'open', url };
   }
   return null;
@@ -43,18 +46,50 @@ function webOrigin(address: string): string | null {
 const SANDBOX = 'allow-same-origin allow-forms allow-downloads allow-modals';
 const SANDBOX_WITH_SCRIPTS = `allow-scripts ${SANDBOX}`;
 
+/** What the demo site did with a page load, from its own record: served, refused (and why), or never had it. */
+interface SiteOutcome {
+  readonly outcome: LoadOutcome;
+  /** The site's number for the request, counted in the order requests came. */
+  readonly request?: number;
+  readonly reason?: RefusalReason;
+}
+
+const NO_RECORD: SiteOutcome = { outcome: 'none' };
+
 /**
- * Asks the address whether anything answers: any answer, even a 404, means the site is up;
- * a rejection means nothing answered. HEAD, so the site serves no page for it.
- * Resolves to the failure's description, or null.
+ * Asks the preview what became of the latest page load of address at its demo site (of the latest
+ * of any address, for null). The preview is the device's network and the site at once, so its
+ * record of that request is the truth; a page it never had (another host) has no record.
  */
-async function probe(address: string): Promise<string | null> {
-  if (!isWebAddress(address)) return null;
+async function siteOutcome(address: string | null): Promise<SiteOutcome> {
+  if (!servedByPreview()) return NO_RECORD;
   try {
-    await fetch(address, { method: 'HEAD', mode: 'no-cors', cache: 'no-store', referrerPolicy: 'no-referrer' });
+    const answer = (await askPreview(address === null ? 'site/outcome' : `site/outcome?url=${encodeURIComponent(address)}`)) as Partial<
+      Record<keyof SiteOutcome, unknown>
+    > | null;
+    const outcome = LOAD_OUTCOMES.find((known) => known === answer?.outcome);
+    if (!outcome) return NO_RECORD;
+    const reason = REFUSAL_REASONS.find((known) => known === answer?.reason);
+    return { outcome, request: typeof answer?.request === 'number' ? answer.request : undefined, reason };
+  } catch {
+    // The preview has stopped: there is nobody to say the load failed.
+    return NO_RECORD;
+  }
+}
+
+/** What a refused load is reported as: the way the site was out of reach. */
+function refusalText(reason: RefusalReason | undefined): string {
+  return reason === 'offline' ? 'The device is offline: the site is out of reach' : 'The site is down: it refused the connection';
+}
+
+/** The address a request for address asks for: the same, without its fragment, which never leaves the browser. */
+function requestedOf(address: string): string | null {
+  try {
+    const url = new URL(address);
+    url.hash = '';
+    return url.href;
+  } catch {
     return null;
-  } catch (error) {
-    return error instanceof Error ? error.message : String(error);
   }
 }
 
@@ -70,15 +105,19 @@ function readableUrl(frame: HTMLIFrameElement): string | null {
 /** What the frame's next load event means. */
 type LoadState =
   | { kind: 'idle' } // nothing asked for: a load is a link followed inside the site
-  | { kind: 'pointed'; address: string } // the app pointed the frame at address, which loads next
+  // The app pointed the frame at address, which loads next; failed once the site has refused it.
+  | { kind: 'pointed'; address: string; failed: boolean }
   | { kind: 'announced' } // the page announced itself before its load event, which then brings nothing new
-  // A load nobody announced, while the site at address is asked whether it answers; asked: the app's own load.
-  | { kind: 'checking'; id: symbol; address: string; asked: boolean };
+  // A load nobody announced, while the preview is asked what became of it: of the load of `asked`,
+  // the app's own, or of the site's latest when a link in the site made it. Reported at `shown`.
+  | { kind: 'checking'; id: symbol; asked: string | null; shown: string };
 
 /**
  * The site in an iframe. The frame cannot be read from here and fires `load` even for the
  * browser's own error page, so pages announce themselves, and a load nobody announced is
- * checked by asking the site whether it answers at all: a page if it does, a failure if not.
+ * settled by the preview's own record of what its demo site served or refused: a page if it
+ * served it (whatever its status), a failure only if it refused it. A refusal is also heard as it
+ * happens, so the failure is reported in order with the device's other news.
  */
 export class PreviewWebPane {
   private pageLoaded: PageLoaded = () => {};
@@ -88,6 +127,10 @@ export class PreviewWebPane {
   private frameUrl: string | null = null;
   private shownUrl: string | null = null;
   private state: LoadState = { kind: 'idle' };
+  /** The site's number of the latest request whose fate has been reported: news of an older one is stale. */
+  private settledRequest = 0;
+  /** The frame was pointed again at the app's load after a late failed load cancelled it; once only. */
+  private pointedAgain = false;
   private scriptsEnabled = false;
   private viewRestarted: () => void = () => {};
   private covered = false;
@@ -105,6 +148,7 @@ export class PreviewWebPane {
     // The preview's renderer control stands for Android killing the web view's renderer.
     onDeviceEvent((event) => {
       if (event.kind === 'renderer-gone') this.replaceFrame();
+      if (event.kind === 'load-refused') this.refused(event);
     });
     void connectDeviceEvents();
   }
@@ -200,13 +244,18 @@ export class PreviewWebPane {
         this.state = { kind: 'idle' };
         return;
       case 'pointed':
-        return this.check(state.address, true);
-      case 'idle':
+        if (!state.failed) return this.check(state.address, state.address);
+        // Its failure is reported already; like Android's web view, the failed page is reported finished too.
+        this.state = { kind: 'idle' };
+        return this.finish(state.address);
+      case 'idle': {
         // A link followed inside the site: the frame cannot be read, so the page is reported at the last address known.
-        return this.check(this.shownUrl ?? this.frameUrl, false);
+        const shown = this.shownUrl ?? this.frameUrl;
+        return shown === null ? undefined : this.check(null, shown);
+      }
       case 'checking':
         // Another load before the last was settled: the last one's address is still the best known.
-        return this.check(state.address, false);
+        return this.check(null, state.shown);
     }
   };
 
@@ -253,24 +302,48 @@ export class PreviewWebPane {
     }
   }
 
-  /** Asks the site whether it answers, for a load nobody announced: it is a page of that site, or a failure. */
-  private check(address: string | null, asked: boolean): void {
-    if (address === null) {
-      this.state = { kind: 'idle' };
-      return;
-    }
+  /** Settles a load nobody announced from the preview's record of it (of `asked`, or of the site's latest load): a page, or a failure if the site refused it. */
+  private check(asked: string | null, shown: string): void {
     const id = Symbol('check');
-    this.state = { kind: 'checking', id, address, asked };
-    void probe(address).then((failure) => {
+    this.state = { kind: 'checking', id, asked, shown };
+    void siteOutcome(asked).then(({ outcome, request, reason }) => {
       const state = this.state;
-      // An announcement, a newer load or the frame leaving settled it first.
+      // An announcement, a refusal heard meanwhile, a newer load or the frame leaving settled it first.
       if (state.kind !== 'checking' || state.id !== id) return;
+      if (asked !== null && outcome === 'refused' && request !== undefined && request <= this.settledRequest && this.frame && !this.pointedAgain) {
+        // A refusal already reported: this load event is that failed load's, committed late, and in Chromium such a
+        // commit cancels the frame's newer load; the phone's web view loads what it was last told, so the frame is told again.
+        this.point(this.frame, asked);
+        this.pointedAgain = true;
+        return;
+      }
       this.state = { kind: 'idle' };
+      if (request !== undefined) this.settledRequest = Math.max(this.settledRequest, request);
       // Only the app's own load is sure of its address; a link's is the last one known.
-      if (failure !== null) this.loadFailed(asked ? { description: failure, address } : { description: failure });
+      if (outcome === 'refused') this.fail(asked !== null ? { description: refusalText(reason), address: shown } : { description: refusalText(reason) });
       // Like Android's web view, every page that loads is reported finished, a failed one too.
-      this.finish(address);
+      this.finish(shown);
     });
+  }
+
+  /** The site refused a page load as it happened: the failure of the app's own load of that address, reported at once. */
+  private refused({ url, request, reason }: Extract<DeviceEvent, { kind: 'load-refused' }>): void {
+    if (request <= this.settledRequest) return;
+    const state = this.state;
+    const refusedUrl = requestedOf(url);
+    const refusedHere = (address: string | null) => address !== null && refusedUrl !== null && requestedOf(address) === refusedUrl;
+    if (state.kind === 'pointed' && refusedHere(state.address)) {
+      // A browser tries a refused request again on another connection it holds: each try is this one load's.
+      this.settledRequest = request;
+      if (state.failed) return;
+      this.state = { ...state, failed: true };
+      this.fail({ description: refusalText(reason), address: state.address });
+    } else if (state.kind === 'checking' && refusedHere(state.asked)) {
+      this.settledRequest = request;
+      this.state = { kind: 'idle' };
+      this.fail({ description: refusalText(reason), address: state.shown });
+      this.finish(state.shown);
+    }
   }
 
   private load(address: string): void {
@@ -283,7 +356,8 @@ export class PreviewWebPane {
 
   private point(frame: HTMLIFrameElement, address: string): void {
     // A newer load ends whatever the last one was waiting for.
-    this.state = { kind: 'pointed', address };
+    this.state = { kind: 'pointed', address, failed: false };
+    this.pointedAgain = false;
     frame.setAttribute('sandbox', this.sandboxFor(address));
     // Setting src navigates even when it already holds this address.
     frame.src = address;
@@ -315,6 +389,11 @@ export class PreviewWebPane {
   };
 
   readonly currentGeneration = (): number => this.generation;
+
+  /** Reports a failed load with the screen redrawn at once, as the phone's web view error is handled: the device's next news finds the error view up. */
+  private fail(error: Parameters<LoadFailed>[0]): void {
+    flushSync(() => this.loadFailed(error));
+  }
 
   private finish(address: string): void {
     this.shownUrl = address;

@@ -1,9 +1,34 @@
 // The device panel: the preview's device controls under a mouse, and what the app logs, calls and loads, newest first.
-const CONTROLS = '/__preview/';
+import { CONTROL_PREFIX as CONTROLS, ERROR_MARK, FEED_KINDS, NAVIGATION_MODES, PERMISSIONS, PUSH_EVENTS } from '../protocol.mjs';
+
 // Enough to look back over a session without the page growing without end.
 const MAX_ENTRIES = 500;
 
 const byId = (id) => document.getElementById(id);
+
+// What each push event and navigation mode is, in the panel's words; a name the panel does not know shows as it is.
+const PUSH_EVENT_TEXT = {
+  foreground: 'Foreground (app open)',
+  opened: 'Opened (notification tapped)',
+  background: 'Background (handler runs)',
+};
+const NAVIGATION_TEXT = {
+  gesture: { button: 'Gesture handle', done: 'The phone navigates by gestures: a handle at the bottom.' },
+  buttons: { button: 'Three buttons', done: 'The phone shows back, home and recents at the bottom.' },
+};
+
+/** Fills a select with one option for each name, labelled as text says. */
+function fillOptions(select, names, text = {}) {
+  select.replaceChildren(...names.map((name) => Object.assign(document.createElement('option'), { value: name, textContent: text[name] ?? name })));
+}
+
+fillOptions(byId('push-event'), PUSH_EVENTS, PUSH_EVENT_TEXT);
+fillOptions(byId('device-permission'), PERMISSIONS);
+byId('navigation-modes').replaceChildren(
+  ...NAVIGATION_MODES.map((mode) =>
+    Object.assign(document.createElement('button'), { type: 'button', id: `navigation-${mode}`, textContent: NAVIGATION_TEXT[mode]?.button ?? mode }),
+  ),
+);
 
 /** Posts to a device control; resolves to its JSON answer, or throws the preview's own reason for refusing. */
 async function call(control, body) {
@@ -88,8 +113,7 @@ function showState(next) {
   byId('site-up').disabled = site.up;
   byId('network-off').disabled = !device.online;
   byId('network-on').disabled = device.online;
-  byId('navigation-gesture').disabled = device.navigation === 'gesture';
-  byId('navigation-buttons').disabled = device.navigation === 'buttons';
+  for (const mode of NAVIGATION_MODES) byId(`navigation-${mode}`).disabled = device.navigation === mode;
   if (!deviceFormEdited) fillDeviceForm(device);
 }
 
@@ -118,18 +142,20 @@ function clearFeed() {
 
 function showEntry(entry) {
   switch (entry.kind) {
-    case 'state':
+    case FEED_KINDS.state:
       return showState(entry);
-    case 'reset':
+    case FEED_KINDS.reset:
       deviceFormEdited = false;
       return clearFeed();
-    case 'log':
+    case FEED_KINDS.log:
       // The app's reported errors stand out, as in the terminal.
-      return prepend('log', entry.line, entry.line.startsWith('[error] ') ? 'error' : undefined);
-    case 'link':
+      return prepend('log', entry.line, entry.line.startsWith(ERROR_MARK) ? 'error' : undefined);
+    case FEED_KINDS.link:
       return prepend('links', `${entry.call} ${entry.link}: ${entry.answer ? 'an app opens it' : 'no app opens it'}`);
-    case 'request':
+    case FEED_KINDS.request:
       return prepend('requests', entry.path);
+    case FEED_KINDS.refusal:
+      return prepend('requests', `${entry.path}: refused, ${entry.reason === 'offline' ? 'the device is offline' : 'the site is down'}`, 'refused');
   }
 }
 
@@ -174,12 +200,11 @@ onClick('network-on', () =>
     return state && !state.site.up ? 'The device is online; the site itself is still down.' : 'The device is online.';
   }),
 );
-onClick('navigation-gesture', () =>
-  act('navigation-result', async () => (await call('device', { navigation: 'gesture' }), 'The phone navigates by gestures: a handle at the bottom.')),
-);
-onClick('navigation-buttons', () =>
-  act('navigation-result', async () => (await call('device', { navigation: 'buttons' }), 'The phone shows back, home and recents at the bottom.')),
-);
+for (const mode of NAVIGATION_MODES) {
+  onClick(`navigation-${mode}`, () =>
+    act('navigation-result', async () => (await call('device', { navigation: mode }), NAVIGATION_TEXT[mode]?.done ?? `The phone's navigation is ${mode}.`)),
+  );
+}
 
 byId('device-form').addEventListener('input', () => {
   deviceFormEdited = true;

@@ -5,6 +5,7 @@
 (() => {
   // Only the page in the app's frame: a frame inside it (a map, a card check) loads its own navigations, as on the phone.
   if (window.parent === window || window.parent !== window.top) return;
+  // The message types of preview/protocol.mjs, copied: this runs as a classic script on the site's own origin, before the page's scripts.
   const tell = (message) => window.parent.postMessage(message, '*');
   const navigation = window.navigation ?? null;
 

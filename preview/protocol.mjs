@@ -1,0 +1,70 @@
+// The names the preview's parts share: its server, the app's side (preview/client/), the device panel
+// (which loads this file from the preview as a module) and the benchmark. Plain JS, so that all of them can read it.
+// The demo site's frame.js keeps its own copy of FRAME_MESSAGES: it runs on the site's origin, as a classic
+// script before the page's own, which a module (run after the page has parsed) could not do.
+
+/** Where the device controls live on the app's server. */
+export const CONTROL_PREFIX = '/__preview/';
+
+/** The largest body a control reads, in bytes; a larger one is answered 413. */
+export const BODY_LIMIT = 1024 * 1024;
+
+/** How deep a JSON body may nest; a deeper one is answered 400 before it is parsed. */
+export const JSON_DEPTH_LIMIT = 64;
+
+/** What a demo-site page tells the app with postMessage. */
+export const FRAME_MESSAGES = Object.freeze({
+  /** The page that has loaded. */
+  page: 'preview-page',
+  /** A navigation to another scheme, which the page did not make. */
+  link: 'preview-link',
+  /** An address the app decides on: a new window's, or one on another origin. */
+  open: 'preview-open',
+});
+
+/** A link scheme's name, as the device's list of apps holds it. */
+export const SCHEME_NAME = /^[a-z][a-z0-9+.-]*$/i;
+
+/** The device's notification permission. */
+export const PERMISSIONS = Object.freeze(['granted', 'provisional', 'denied', 'undecided']);
+
+/** How the phone's navigation bar is used: a gesture handle, or back, home and recents buttons. */
+export const NAVIGATION_MODES = Object.freeze(['gesture', 'buttons']);
+
+/** How a push message reaches the app: in the foreground, as a tapped notification, or to the background handler. */
+export const PUSH_EVENTS = Object.freeze(['foreground', 'opened', 'background']);
+
+/** The link launcher's calls the device answers. */
+export const LINK_CALLS = Object.freeze(['canOpenLink', 'openLink', 'startActivity']);
+
+/** The events the device sends the app over its event stream, besides the push events. */
+export const DEVICE_EVENTS = Object.freeze({
+  rendererGone: 'renderer-gone',
+  network: 'network',
+  appLink: 'app-link',
+  navigationBar: 'navigation-bar',
+  /** The demo site refused a page load (a navigation), as it happened: {url, request, reason}. */
+  loadRefused: 'load-refused',
+});
+
+/** What the demo site did with a page load: served it (any status), refused it, or never had it. */
+export const LOAD_OUTCOMES = Object.freeze(['served', 'refused', 'none']);
+
+/** Why the demo site refused a request: it was down, or the device was offline. */
+export const REFUSAL_REASONS = Object.freeze(['down', 'offline']);
+
+/** The marks the preview adds to the app's page: that the preview serves it, and the navigation bar it starts with. */
+export const PAGE_MARKS = Object.freeze({ server: 'preview-server', navigation: 'preview-navigation' });
+
+/** How the app's log marks the errors it reports. */
+export const ERROR_MARK = '[error] ';
+
+/** The entries of the device panel's feed. */
+export const FEED_KINDS = Object.freeze({
+  state: 'state',
+  reset: 'reset',
+  log: 'log',
+  link: 'link',
+  request: 'request',
+  refusal: 'refusal',
+});

@@ -1,0 +1,85 @@
+// The app's side of the app server: the web export while it builds and once it is built, and the device panel's files.
+import assert from 'node:assert/strict';
+import { after, before, beforeEach, describe, it } from 'node:test';
+
+import { waitFor } from '../../e2e/support/app.mjs';
+import { startPreview } from '../server.mjs';
+import { BUNDLE_FILE, rawRequest, startServerUnderTest, stopServerUnderTest } from './testing.mjs';
+
+let webDir;
+let preview;
+let controls;
+
+before(async () => {
+  ({ webDir, preview, controls } = await startServerUnderTest());
+});
+
+after(() => stopServerUnderTest({ webDir, preview }));
+
+beforeEach(() => controls.reset());
+
+describe("the device panel's files", () => {
+  const files = [
+    ['/__preview/panel', 'text/html; charset=utf-8', /<h1>Device panel<\/h1>/],
+    ['/__preview/panel/panel.js', 'text/javascript; charset=utf-8', /EventSource/],
+    ['/__preview/panel/panel.css', 'text/css; charset=utf-8', /\.feed/],
+    ['/__preview/protocol.mjs', 'text/javascript; charset=utf-8', /^export const PERMISSIONS = Object\.freeze\(\['granted', 'provisional', 'denied', 'undecided'\]\);$/m],
+  ];
+  for (const [target, type, text] of files) {
+    it(`serves ${target}, framed by the preview's own pages only`, async () => {
+      const answer = await rawRequest(`${preview.app.url}${target}`);
+      assert.deepEqual(
+        [answer.status, answer.headers['content-type'], answer.headers['x-frame-options'], answer.headers['content-security-policy'], text.test(answer.text)],
+        [200, type, 'SAMEORIGIN', "default-src 'self'; frame-ancestors 'self'", true],
+      );
+    });
+  }
+
+  it('takes no commands at its own address', async () => {
+    const { status } = await rawRequest(`${preview.app.url}/__preview/panel`, { method: 'POST', body: '{}' });
+    assert.equal(status, 404);
+  });
+});
+
+describe('while the web export builds', () => {
+  it('answers a page that waits for it, keeps the controls, and then serves the app', async () => {
+    let built;
+    const building = new Promise((resolve) => (built = resolve));
+    const own = await startPreview({ port: 0, sitePort: 0, webDir, onLog: () => {}, building });
+    try {
+      const during = [
+        ['/', 503, /<meta http-equiv="refresh" content="1" \/>[\s\S]*Building the app…/],
+        [`/${BUNDLE_FILE}`, 503, /Building the app…/],
+        ['/__preview/device', 200, /"token":"preview-device-token"/],
+      ];
+      for (const [target, status, text] of during) {
+        const answer = await rawRequest(`${own.app.url}${target}`);
+        assert.deepEqual([target, answer.status, text.test(answer.text)], [target, status, true], answer.text);
+      }
+      built();
+      const answer = await waitFor('the app page', async () => {
+        const response = await rawRequest(`${own.app.url}/`);
+        return response.status === 200 && response;
+      });
+      assert.match(
+        answer.text,
+        /^<!DOCTYPE html><html><head><meta name="preview-server" content="\/__preview\/" \/><meta name="preview-navigation" content="gesture" \/><style id="preview-panel-style">[^<]*<\/style><\/head><body>app<aside id="preview-panel" aria-label="Device panel"><\/aside>\s*<script>[^<]*<\/script>\s*<\/body><\/html>$/,
+      );
+    } finally {
+      await own.close();
+    }
+  });
+
+  it('says so when the build failed', async () => {
+    const own = await startPreview({ port: 0, sitePort: 0, webDir, onLog: () => {}, building: Promise.reject(new Error('expo export failed (exit code 1)\nlong output')) });
+    try {
+      const answer = await waitFor('the failure', async () => {
+        const response = await rawRequest(`${own.app.url}/`);
+        return response.status !== 503 && response;
+      });
+      assert.deepEqual([answer.status, answer.text], [500, 'The web export did not build: expo export failed (exit code 1)\n']);
+    } finally {
+      await own.close();
+    }
+  });
+});

@@ -1,0 +1,315 @@
+// The device controls: the simulated device's answers and link calls, its navigation setting, links that
+// open the app, push messages, what counts as delivered, and the device panel's feed.
+import assert from 'node:assert/strict';
+import { after, before, beforeEach, describe, it } from 'node:test';
+
+import { waitFor } from '../../e2e/support/app.mjs';
+import { deviceControls } from '../controls-client.mjs';
+import {
+  DEFAULT_DEVICE,
+  framesFrom,
+  openStreams,
+  startServerUnderTest,
+  stopServerUnderTest,
+  withOwnPreview as withOwnPreviewOver,
+} from './testing.mjs';
+
+let webDir;
+let preview;
+let controls;
+
+before(async () => {
+  ({ webDir, preview, controls } = await startServerUnderTest());
+});
+
+after(() => stopServerUnderTest({ webDir, preview }));
+
+beforeEach(() => controls.reset());
+
+const receiveFrames = (count, send, stream) => framesFrom(preview.app.url, count, send, stream);
+const withOwnPreview = (test) => withOwnPreviewOver(webDir, test);
+
+describe('the simulated device', () => {
+  it('answers with the defaults until told otherwise, and keeps what it is not told', async () => {
+    assert.deepEqual(await controls.call('device'), DEFAULT_DEVICE);
+    await controls.device({ permission: 'denied', apps: ['HTTPS', 'tel'] });
+    await controls.device({ token: null });
+    assert.deepEqual(await controls.call('device'), { permission: 'denied', token: null, apps: ['https', 'tel'], online: true, navigation: 'gesture' });
+  });
+
+  const wrong = [
+    [{ permission: 'maybe' }, /permission/],
+    [{ token: 42 }, /token/],
+    [{ apps: 'tel' }, /apps/],
+    [{ apps: ['tel:'] }, /apps/],
+    [{ online: 'no' }, /^Error: device answered 400: "online" must be true or false$/],
+    [{ online: null }, /online/],
+    [{ online: false, permission: 'maybe' }, /permission/],
+  ];
+  for (const [answers, message] of wrong) {
+    it(`refuses ${JSON.stringify(answers)} and changes nothing`, async () => {
+      await assert.rejects(controls.device({ token: 'kept', ...answers }), message);
+      assert.deepEqual(await controls.call('device'), DEFAULT_DEVICE);
+    });
+  }
+
+  it("answers link calls from its list of apps and records them in order", async () => {
+    await controls.device({ apps: ['https', 'whatsapp'] });
+    const calls = [
+      [{ call: 'canOpenLink', link: 'whatsapp://send?phone=2340000000000' }, true],
+      [{ call: 'openLink', link: 'tel:+2348000000000' }, false],
+      [{ call: 'startActivity', link: 'lagostrust://pay?ref=deposit', package: 'ng.lagostrust.mobile' }, false],
+      [{ call: 'startActivity', link: 'whatsapp://send?phone=2340000000000', package: 'com.whatsapp' }, true],
+      [{ call: 'startActivity', link: 'lagostrust://pay' }, false],
+      [{ call: 'canOpenLink', link: 'HTTPS://catering.example/reviews' }, true],
+      [{ call: 'openLink', link: 'no scheme at all' }, false],
+    ];
+    for (const [body, answer] of calls) {
+      assert.deepEqual(await controls.call('links', body), { answer });
+    }
+    assert.deepEqual(await controls.links(), [
+      { call: 'canOpenLink', link: 'whatsapp://send?phone=2340000000000', answer: true },
+      { call: 'openLink', link: 'tel:+2348000000000', answer: false },
+      { call: 'startActivity', link: 'lagostrust://pay?ref=deposit', package: 'ng.lagostrust.mobile', answer: false },
+      { call: 'startActivity', link: 'whatsapp://send?phone=2340000000000', package: 'com.whatsapp', answer: true },
+      { call: 'startActivity', link: 'lagostrust://pay', answer: false },
+      { call: 'canOpenLink', link: 'HTTPS://catering.example/reviews', answer: true },
+      { call: 'openLink', link: 'no scheme at all', answer: false },
+    ]);
+  });
+
+  const wrongCalls = [
+    [{ call: 'launch', link: 'tel:1' }, /^Error: links answered 400: "call" must be one of: canOpenLink, openLink, startActivity$/],
+    [{ link: 'tel:1' }, /"call" must be one of/],
+    [{ call: 'startActivity' }, /^Error: links answered 400: "link" must be a text$/],
+    [{ call: 'openLink', link: 'tel:1', package: 'com.example.dialer' }, /^Error: links answered 400: "package" is a text, and only for startActivity$/],
+    [{ call: 'canOpenLink', link: 'tel:1', package: 'com.example.dialer' }, /"package" is a text, and only for startActivity/],
+    [{ call: 'startActivity', link: 'lagostrust://pay', package: 42 }, /"package" is a text, and only for startActivity/],
+    [{ call: 'startActivity', link: 'lagostrust://pay', package: null }, /"package" is a text, and only for startActivity/],
+  ];
+  for (const [body, message] of wrongCalls) {
+    it(`refuses the link call ${JSON.stringify(body)} and records nothing`, async () => {
+      await assert.rejects(controls.call('links', body), message);
+      assert.deepEqual(await controls.links(), []);
+    });
+  }
+
+  it('forgets everything on reset and comes back as it started', async () => {
+    await controls.call('log', { lines: ['one', 'two'] });
+    await controls.call('links', { call: 'openLink', link: 'tel:1' });
+    await controls.device({ permission: 'undecided', online: false });
+    await fetch(`${preview.site.url}/`).catch(() => {});
+    await controls.siteUp(false);
+    assert.deepEqual(await controls.log(), ['one', 'two']);
+
+    await controls.reset();
+    assert.deepEqual(
+      [await controls.log(), await controls.links(), await controls.siteRequests(), await controls.call('device'), await controls.call('site')],
+      [[], [], [], DEFAULT_DEVICE, { up: true }],
+    );
+  });
+});
+
+/** The navigation-bar events an event stream gets while action runs, once count of them have come. */
+async function navigationEvents(count, action) {
+  const stream = new AbortController();
+  const response = await fetch(`${preview.app.url}/__preview/events`, { signal: stream.signal });
+  const reader = response.body.pipeThrough(new TextDecoderStream()).getReader();
+  const events = [];
+  let text = '';
+  const reading = (async () => {
+    for (;;) {
+      const { value, done } = await reader.read();
+      if (done) return;
+      text += value;
+      for (let end = text.indexOf('\n\n'); end >= 0; end = text.indexOf('\n\n')) {
+        const frame = text.slice(0, end);
+        text = text.slice(end + 2);
+        if (frame.startsWith('data: ')) events.push(JSON.parse(frame.slice(6)));
+      }
+    }
+  })().catch(() => {});
+  try {
+    await action();
+    const navigation = () => events.filter(({ event }) => event === 'navigation-bar');
+    await waitFor(`${count} navigation-bar events`, () => navigation().length >= count, { timeout: 5_000 }).catch(() => {});
+    return navigation();
+  } finally {
+    stream.abort();
+    await reading;
+  }
+}
+
+describe('the navigation setting', () => {
+  it('is gesture until told otherwise, is in GET device and in the page the app starts with, and reset brings it back', async () => {
+    const page = async () => /<meta name="preview-navigation" content="(\w+)" \/>/.exec(await (await fetch(`${preview.app.url}/`)).text())?.[1];
+    assert.deepEqual([(await controls.call('device')).navigation, await page()], ['gesture', 'gesture']);
+    assert.equal((await controls.device({ navigation: 'buttons' })).navigation, 'buttons');
+    assert.deepEqual([(await controls.call('device')).navigation, await page()], ['buttons', 'buttons']);
+    await controls.reset();
+    assert.deepEqual([(await controls.call('device')).navigation, await page()], ['gesture', 'gesture']);
+  });
+
+  const wrong = [
+    [{ navigation: 'swipe' }, /^Error: device answered 400: "navigation" must be one of: gesture, buttons$/],
+    [{ navigation: null }, /navigation/],
+    [{ navigation: 'BUTTONS' }, /navigation/],
+    [{ navigation: 'buttons', permission: 'maybe' }, /permission/],
+  ];
+  for (const [answers, message] of wrong) {
+    it(`refuses ${JSON.stringify(answers)} and changes nothing`, async () => {
+      await assert.rejects(controls.device(answers), message);
+      assert.equal((await controls.call('device')).navigation, 'gesture');
+    });
+  }
+
+  it('tells the app of each real change, and of a reset that brings gesture back', async () => {
+    const events = await navigationEvents(4, async () => {
+      await controls.device({ navigation: 'buttons' });
+      // Already so: nothing changes, so nothing is sent.
+      await controls.device({ navigation: 'buttons', token: 'still-buttons' });
+      await controls.device({ navigation: 'gesture' });
+      await controls.device({ navigation: 'buttons' });
+      await controls.reset();
+      // Already the default: a second reset sends nothing.
+      await controls.reset();
+    });
+    assert.deepEqual(events, [
+      { event: 'navigation-bar', navigation: 'buttons' },
+      { event: 'navigation-bar', navigation: 'gesture' },
+      { event: 'navigation-bar', navigation: 'buttons' },
+      { event: 'navigation-bar', navigation: 'gesture' },
+    ]);
+  });
+});
+
+
+describe('opening the app with a link', () => {
+  it('hands every link to the open apps as it is, whatever its host', async () => {
+    const urls = ['https://catering.example/menu?from=link', 'https://elsewhere.example/', 'catering://order/12'];
+    const frames = await receiveFrames(urls.length, async () => {
+      for (const url of urls) assert.deepEqual(await controls.call('open', { url }), { delivered: 1 });
+    });
+    assert.deepEqual(frames, [
+      { event: 'app-link', url: 'https://catering.example/menu?from=link' },
+      { event: 'app-link', url: 'https://elsewhere.example/' },
+      { event: 'app-link', url: 'catering://order/12' },
+    ]);
+  });
+
+  for (const body of [{}, { url: 42 }, { url: null }, { url: ['https://catering.example/'] }]) {
+    it(`refuses ${JSON.stringify(body)}`, async () => {
+      await assert.rejects(controls.call('open', body), /^Error: open answered 400: "url" must be a text$/);
+    });
+  }
+});
+
+describe("the device panel's feed", () => {
+  it('starts with the state and everything so far, then sends each entry as it happens', async () => {
+    await controls.call('log', { lines: ['before', '[error] boom'] });
+    await controls.call('links', { call: 'canOpenLink', link: 'tel:1' });
+    await fetch(`${preview.site.url}/menu`);
+    const frames = await receiveFrames(11, async () => {
+      await controls.call('log', { lines: ['after\u001b[0m'] });
+      await fetch(`${preview.site.url}/gallery?from=home`);
+      await controls.call('links', { call: 'openLink', link: 'https://catering.example/' });
+      await controls.siteUp(false);
+      await controls.reset();
+    }, 'feed');
+    assert.deepEqual(frames, [
+      { kind: 'state', device: DEFAULT_DEVICE, site: { up: true } },
+      { kind: 'log', line: 'before' },
+      { kind: 'log', line: '[error] boom' },
+      { kind: 'link', call: 'canOpenLink', link: 'tel:1', answer: false },
+      { kind: 'request', path: '/menu' },
+      { kind: 'log', line: 'after\\u001b[0m' },
+      { kind: 'request', path: '/gallery?from=home' },
+      { kind: 'link', call: 'openLink', link: 'https://catering.example/', answer: true },
+      { kind: 'state', device: DEFAULT_DEVICE, site: { up: false } },
+      { kind: 'reset' },
+      { kind: 'state', device: DEFAULT_DEVICE, site: { up: true } },
+    ]);
+  });
+
+  it('sends the state after each change to the device', async () => {
+    const frames = await receiveFrames(3, async () => {
+      await controls.device({ online: false, apps: ['tel'] });
+      await controls.device({ token: null });
+    }, 'feed');
+    assert.deepEqual(frames.slice(1), [
+      { kind: 'state', device: { ...DEFAULT_DEVICE, apps: ['tel'], online: false }, site: { up: true } },
+      { kind: 'state', device: { ...DEFAULT_DEVICE, apps: ['tel'], online: false, token: null }, site: { up: true } },
+    ]);
+  });
+});
+
+describe('push messages', () => {
+  it('reach every open app in the order they were sent', async () => {
+    const sent = [
+      { event: 'foreground', message: { messageId: '1', notification: { title: 'Order ready' } } },
+      { event: 'opened', message: { data: { order: '12' } } },
+      { event: 'background', message: { messageId: '3' } },
+    ];
+    const frames = await receiveFrames(sent.length, async () => {
+      for (const push of sent) assert.deepEqual(await controls.call('push', push), { delivered: 1 });
+    });
+    assert.deepEqual(frames, sent);
+  });
+
+  const wrong = [
+    [{ event: 'later', message: {} }, /event/],
+    [{ event: 'foreground', message: { data: { count: 2 } } }, /data/],
+    [{ event: 'foreground', message: { notification: 'hello' } }, /notification/],
+    [{ event: 'foreground', message: { data: ['a', 'b'] } }, /^Error: push answered 400: "message\.data" must map keys to texts$/],
+    [{ event: 'foreground', message: { data: null } }, /^Error: push answered 400: "message\.data" must map keys to texts$/],
+    [{ event: 'foreground', message: { notification: [] } }, /^Error: push answered 400: "message\.notification" must be \{"title"\?: text, "body"\?: text\}$/],
+    [{ event: 'foreground', message: { notification: ['Order ready'] } }, /"message\.notification" must be/],
+    [{ event: 'opened', message: { notification: null } }, /"message\.notification" must be/],
+    [{ event: 'background', message: ['m-1'] }, /^Error: push answered 400: "message" must be an object$/],
+    [{ event: 'background', message: { messageId: 7 } }, /^Error: push answered 400: "message\.messageId" must be a text$/],
+  ];
+  for (const [push, message] of wrong) {
+    it(`refuses ${JSON.stringify(push)}`, async () => {
+      await assert.rejects(controls.call('push', push), message);
+    });
+  }
+});
+
+describe('what counts as delivered', () => {
+  const listening = [
+    ['no stream is open', [], 0],
+    ['only a plain listener, as curl on the event stream', ['events'], 0],
+    ['the app page', ['events?client=app'], 1],
+    ['two app pages and a plain listener', ['events?client=app', 'events', 'events?client=app'], 2],
+    ['the device panel beside the app page', ['feed', 'events?client=app'], 1],
+  ];
+  const sends = [
+    ['push', { event: 'foreground', message: {} }],
+    ['renderer', {}],
+    ['open', { url: 'https://catering.example/menu' }],
+  ];
+  for (const [control, body] of sends) {
+    for (const [name, queries, delivered] of listening) {
+      it(`${control} counts as delivered only app pages: ${name}`, async () => {
+        await withOwnPreview(async (own) => {
+          const streams = await openStreams(own.app.url, queries);
+          try {
+            assert.deepEqual(await deviceControls(own.app.url).call(control, body), { delivered });
+          } finally {
+            streams.close();
+          }
+        });
+      });
+    }
+  }
+});
+describe('a push refused', () => {
+  it('reaches no app', async () => {
+    const frames = await receiveFrames(1, async () => {
+      await assert.rejects(controls.call('push', { event: 'foreground', message: { data: ['a', 'b'] } }), /message\.data/);
+      await assert.rejects(controls.call('push', { event: 'foreground', message: { notification: [] } }), /message\.notification/);
+      await controls.call('push', { event: 'background', message: { messageId: 'after' } });
+    });
+    assert.deepEqual(frames, [{ event: 'background', message: { messageId: 'after' } }]);
+  });
+});

@@ -1,0 +1,111 @@
+// The simulated device: how it answers now, and the checks every change, push, link call and link
+// to open passes before any of it applies.
+import { readFileSync } from 'node:fs';
+
+import { LINK_CALLS, NAVIGATION_MODES, PERMISSIONS, PUSH_EVENTS, SCHEME_NAME } from '../protocol.mjs';
+import { isObject, RequestError } from './http.mjs';
+
+const SCHEME = /^([a-z][a-z0-9+.-]*):/i;
+
+/** How the simulated device answers until told otherwise, and again after a reset; the app's side reads the same file. */
+const defaults = JSON.parse(readFileSync(new URL('../client/deviceDefaults.json', import.meta.url), 'utf8'));
+export const DEVICE_DEFAULTS = Object.freeze({ ...defaults, apps: Object.freeze([...defaults.apps]) });
+
+const isText = (value) => typeof value === 'string';
+
+/** The device's answers, changed only as a whole, after every part of the change has been checked. */
+export function createDevice() {
+  let device = { ...DEVICE_DEFAULTS };
+  return {
+    current: () => device,
+    /** Applies a checked change (or the defaults, for a reset); gives the device as it was before. */
+    set(next) {
+      const before = device;
+      device = { ...device, ...next };
+      return before;
+    },
+    reset() {
+      const before = device;
+      device = { ...DEVICE_DEFAULTS };
+      return before;
+    },
+  };
+}
+
+/** The change a POST device asks for, checked in full before any of it applies. */
+export function deviceChangeOf(body) {
+  const change = {};
+  if ('permission' in body) {
+    if (!PERMISSIONS.includes(body.permission)) {
+      throw new RequestError(400, `"permission" must be one of: ${PERMISSIONS.join(', ')}`);
+    }
+    change.permission = body.permission;
+  }
+  if ('token' in body) {
+    if (body.token !== null && !isText(body.token)) throw new RequestError(400, '"token" must be a text or null');
+    change.token = body.token;
+  }
+  if ('online' in body) {
+    if (typeof body.online !== 'boolean') throw new RequestError(400, '"online" must be true or false');
+    change.online = body.online;
+  }
+  if ('navigation' in body) {
+    if (!NAVIGATION_MODES.includes(body.navigation)) {
+      throw new RequestError(400, `"navigation" must be one of: ${NAVIGATION_MODES.join(', ')}`);
+    }
+    change.navigation = body.navigation;
+  }
+  if ('apps' in body) {
+    const apps = body.apps;
+    if (!Array.isArray(apps) || !apps.every((scheme) => isText(scheme) && SCHEME_NAME.test(scheme))) {
+      throw new RequestError(400, '"apps" must be a list of link schemes, such as ["https", "tel"]');
+    }
+    change.apps = [...new Set(apps.map((scheme) => scheme.toLowerCase()))];
+  }
+  return change;
+}
+
+/** The message part of a push, checked the way the messaging service would shape it: data a map of texts, notification an object. */
+function pushMessageOf(message = {}) {
+  if (!isObject(message)) throw new RequestError(400, '"message" must be an object');
+  const { messageId, data, notification } = message;
+  if (messageId !== undefined && !isText(messageId)) throw new RequestError(400, '"message.messageId" must be a text');
+  if (data !== undefined && (!isObject(data) || !Object.values(data).every(isText))) {
+    throw new RequestError(400, '"message.data" must map keys to texts');
+  }
+  if (notification !== undefined) {
+    const ok = isObject(notification) && [notification.title, notification.body].every((part) => part === undefined || isText(part));
+    if (!ok) throw new RequestError(400, '"message.notification" must be {"title"?: text, "body"?: text}');
+  }
+  return message;
+}
+
+/** A POST push: its event and its message, checked. */
+export function pushOf(body) {
+  if (!PUSH_EVENTS.includes(body.event)) {
+    throw new RequestError(400, `"event" must be one of: ${PUSH_EVENTS.join(', ')}`);
+  }
+  return { event: body.event, message: pushMessageOf(body.message) };
+}
+
+/** A POST links: one of the link launcher's calls, checked. */
+export function linkCallOf({ call, link, package: packageName }) {
+  if (!LINK_CALLS.includes(call)) throw new RequestError(400, `"call" must be one of: ${LINK_CALLS.join(', ')}`);
+  if (!isText(link)) throw new RequestError(400, '"link" must be a text');
+  if (packageName !== undefined && (call !== 'startActivity' || !isText(packageName))) {
+    throw new RequestError(400, '"package" is a text, and only for startActivity');
+  }
+  return { call, link, packageName };
+}
+
+/** A POST open: the link Android hands the app. */
+export function openLinkOf({ url }) {
+  if (!isText(url)) throw new RequestError(400, '"url" must be a text');
+  return url;
+}
+
+/** Whether the device has an app for the link's scheme. */
+export function deviceOpens(device, link) {
+  const scheme = SCHEME.exec(link)?.[1].toLowerCase() ?? null;
+  return device.apps.includes(scheme);
+}

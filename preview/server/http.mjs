@@ -1,0 +1,322 @@
+// The HTTP plumbing both servers of the preview share: listening, files and answers, body limits and
+// their refusals, JSON bodies, and who may send the app's server a command.
+import { createReadStream } from 'node:fs';
+import { stat } from 'node:fs/promises';
+import { createServer } from 'node:http';
+import path from 'node:path';
+
+import { BODY_LIMIT, JSON_DEPTH_LIMIT } from '../protocol.mjs';
+
+export const HOST = '127.0.0.1';
+// How long a body may stop arriving before the request is answered 408, unless the server is told otherwise.
+export const BODY_TIMEOUT_MS = 10_000;
+// How long a refused body is still read, so that closing does not reset the connection before the client reads the answer.
+const LINGER_MS = 2_000;
+const QUESTION_HEAD_LIMIT = 8 * 1024 * 1024;
+
+const TYPES = {
+  '.html': 'text/html; charset=utf-8',
+  '.js': 'text/javascript; charset=utf-8',
+  '.mjs': 'text/javascript; charset=utf-8',
+  '.css': 'text/css; charset=utf-8',
+  '.json': 'application/json; charset=utf-8',
+  '.map': 'application/json; charset=utf-8',
+  '.svg': 'image/svg+xml',
+  '.png': 'image/png',
+  '.jpg': 'image/jpeg',
+  '.ico': 'image/x-icon',
+  '.ttf': 'font/ttf',
+  '.woff': 'font/woff',
+  '.woff2': 'font/woff2',
+  '.txt': 'text/plain; charset=utf-8',
+};
+export const HTML_TYPE = TYPES['.html'];
+
+/** A request the caller got wrong: answered with its status and message. */
+export class RequestError extends Error {
+  constructor(status, message) {
+    super(message);
+    this.status = status;
+  }
+}
+
+function typeOf(file) {
+  return TYPES[path.extname(file).toLowerCase()] ?? 'application/octet-stream';
+}
+
+/** The media type of a Content-Type header, in lower case and without its parameters: "Application/JSON; charset=utf-8" is "application/json". */
+export function mediaTypeOf(header = '') {
+  return header.split(';')[0].trim().toLowerCase();
+}
+
+/** The file under root that a request path names, or null if it leaves root or is not a file. */
+export async function fileUnder(root, urlPath) {
+  let relative;
+  try {
+    relative = decodeURIComponent(urlPath);
+  } catch {
+    return null;
+  }
+  if (relative.includes('\0')) return null;
+  const file = path.resolve(root, `.${path.posix.normalize(relative)}`);
+  if (file !== root && !file.startsWith(root + path.sep)) return null;
+  try {
+    return (await stat(file)).isFile() ? file : null;
+  } catch {
+    return null;
+  }
+}
+
+export function sendFile(req, res, file, status = 200, headers = {}) {
+  res.writeHead(status, { 'Content-Type': typeOf(file), ...headers });
+  if (req.method === 'HEAD') return res.end();
+  // A file removed under a running server (a rebuild) ends this answer, not the server.
+  createReadStream(file)
+    .on('error', () => res.destroy())
+    .pipe(res);
+}
+
+export function sendText(res, status, text, type = 'text/plain; charset=utf-8', headers = {}) {
+  res.writeHead(status, { 'Content-Type': type, 'Content-Length': Buffer.byteLength(text), 'Cache-Control': 'no-store', ...headers });
+  res.end(res.req.method === 'HEAD' ? undefined : text);
+}
+
+export function sendJson(res, value, status = 200) {
+  sendText(res, status, `${JSON.stringify(value)}\n`, TYPES['.json']);
+}
+
+/** Opens an event stream on res; false for HEAD, which gets the stream's headers and nothing more. */
+export function openEventStream(req, res) {
+  res.writeHead(200, { 'Content-Type': 'text/event-stream', 'Cache-Control': 'no-store', Connection: 'keep-alive' });
+  if (req.method === 'HEAD') {
+    res.end();
+    return false;
+  }
+  res.write(': connected\n\n');
+  return true;
+}
+
+export const eventFrame = (value) => `data: ${JSON.stringify(value)}\n\n`;
+
+/**
+ * Answers a request whose body is refused, then closes the connection once the client has
+ * stopped sending (or after LINGER_MS): closing on unread data would reset it, and the client
+ * could lose the answer.
+ */
+function answerAndClose(req, res, status, message, { linger = true } = {}) {
+  const text = `${message}\n`;
+  res.writeHead(status, {
+    'Content-Type': 'text/plain; charset=utf-8',
+    'Content-Length': Buffer.byteLength(text),
+    'Cache-Control': 'no-store',
+    Connection: 'close',
+  });
+  res.write(text);
+  let timer = null;
+  const finish = () => {
+    clearTimeout(timer);
+    res.end();
+  };
+  if (!linger || req.complete || req.destroyed) return finish();
+  timer = setTimeout(finish, LINGER_MS);
+  req.once('end', finish);
+  req.once('close', finish);
+  req.resume();
+}
+
+/** True when the request says up front that its body is over the limit. */
+function declaresTooMuch(req) {
+  return Number(req.headers['content-length']) > BODY_LIMIT;
+}
+
+/** The body as text: 413 when it is, or says it is, over the limit; 408 when it stops arriving for timeoutMs. */
+export function readBody(req, timeoutMs) {
+  if (declaresTooMuch(req)) return Promise.reject(new RequestError(413, `the body is over the limit of ${BODY_LIMIT} bytes`));
+  return new Promise((resolve, reject) => {
+    const chunks = [];
+    let size = 0;
+    let timer = null;
+    const done = () => {
+      clearTimeout(timer);
+      req.off('data', onData);
+      req.off('end', onEnd);
+    };
+    const fail = (error) => {
+      done();
+      reject(error);
+    };
+    const waitForMore = () => {
+      clearTimeout(timer);
+      timer = setTimeout(() => fail(new RequestError(408, `the body stopped arriving for ${timeoutMs} ms`)), timeoutMs);
+    };
+    function onData(chunk) {
+      size += chunk.length;
+      if (size > BODY_LIMIT) return fail(new RequestError(413, `the body is over the limit of ${BODY_LIMIT} bytes`));
+      chunks.push(chunk);
+      waitForMore();
+    }
+    function onEnd() {
+      done();
+      resolve(Buffer.concat(chunks).toString('utf8'));
+    }
+    req.on('data', onData);
+    req.on('end', onEnd);
+    req.once('error', fail);
+    req.once('close', () => {
+      if (!req.complete) fail(new RequestError(400, 'the client went away before the body ended'));
+    });
+    waitForMore();
+  });
+}
+
+/** How deep the JSON text nests its arrays and objects, counted without recursion and given up past limit. */
+function nestsDeeperThan(text, limit) {
+  let depth = 0;
+  let inString = false;
+  for (let at = 0; at < text.length; at += 1) {
+    const char = text.charCodeAt(at);
+    if (inString) {
+      // A backslash escapes the next character, a quote among them.
+      if (char === 0x5c) at += 1;
+      else if (char === 0x22) inString = false;
+    } else if (char === 0x22) {
+      inString = true;
+    } else if (char === 0x5b || char === 0x7b) {
+      depth += 1;
+      if (depth > limit) return true;
+    } else if (char === 0x5d || char === 0x7d) {
+      depth -= 1;
+    }
+  }
+  return false;
+}
+
+/** Parses a JSON body; one nested too deep is refused before it is parsed, since handing it on would overflow the stack. */
+export function parseJson(text) {
+  if (nestsDeeperThan(text, JSON_DEPTH_LIMIT)) {
+    throw new RequestError(400, `the body nests deeper than ${JSON_DEPTH_LIMIT} levels`);
+  }
+  try {
+    return JSON.parse(text);
+  } catch {
+    throw new RequestError(400, 'the body is not JSON');
+  }
+}
+
+/** The body as a JSON object; an empty body is an empty object. */
+export async function readJson(req, timeoutMs) {
+  const text = await readBody(req, timeoutMs);
+  if (text.trim() === '') return {};
+  const value = parseJson(text);
+  if (!isObject(value)) throw new RequestError(400, 'the body must be a JSON object');
+  return value;
+}
+
+/** A plain JSON object: not null, not an array. */
+export function isObject(value) {
+  return typeof value === 'object' && value !== null && !Array.isArray(value);
+}
+
+/** The path and query of a request's target; a path starting with // stays a path. */
+export function targetOf(url = '/') {
+  if (!url.startsWith('/')) {
+    try {
+      const parsed = new URL(url);
+      return { pathname: parsed.pathname, query: parsed.searchParams };
+    } catch {
+      return { pathname: url, query: new URLSearchParams() };
+    }
+  }
+  const at = url.indexOf('?');
+  return at < 0
+    ? { pathname: url, query: new URLSearchParams() }
+    : { pathname: url.slice(0, at), query: new URLSearchParams(url.slice(at + 1)) };
+}
+
+export function listen(server, port) {
+  return new Promise((resolve, reject) => {
+    server.once('error', reject);
+    server.listen(port, HOST, () => {
+      server.off('error', reject);
+      resolve(server.address().port);
+    });
+  });
+}
+
+export function stop(server) {
+  return new Promise((resolve) => {
+    if (!server.listening) return resolve();
+    server.close(() => resolve());
+    // Keep-alive and event-stream connections would otherwise hold the close open.
+    server.closeAllConnections();
+  });
+}
+
+/** Listens, or says in one line which port is taken. */
+export async function listenOrExplain(listening, port, what) {
+  try {
+    return await listening();
+  } catch (error) {
+    if (error.code !== 'EADDRINUSE') throw error;
+    throw Object.assign(new Error(`Port ${port} for ${what} is taken`), { code: 'EADDRINUSE', port });
+  }
+}
+
+function isLoopbackAddress(address = '') {
+  return address === '::1' || address.startsWith('127.') || address.startsWith('::ffff:127.');
+}
+
+/** True for a Host header naming this machine; any other name may be a rebound DNS entry. */
+function isLoopbackHost(host = '') {
+  let hostname;
+  try {
+    hostname = new URL(`http://${host}`).hostname;
+  } catch {
+    return false;
+  }
+  return hostname === 'localhost' || hostname === '[::1]' || /^127(\.\d{1,3}){3}$/.test(hostname);
+}
+
+/** Only this machine, by its own name: no other host, no page of another origin sending commands. */
+function refusal(req) {
+  if (!isLoopbackAddress(req.socket.remoteAddress)) return 'only this machine may use the preview';
+  if (!isLoopbackHost(req.headers.host)) return 'the Host header must name this machine';
+  const origin = req.headers.origin;
+  if (req.method !== 'GET' && req.method !== 'HEAD' && origin !== undefined) {
+    let host = null;
+    try {
+      host = new URL(origin).host;
+    } catch {
+      // Unreadable: refused below.
+    }
+    if (host !== req.headers.host) return 'commands are only taken from the preview itself';
+  }
+  return null;
+}
+
+/**
+ * A server for this machine only (403 otherwise) that answers what handle(req, res) throws: a
+ * RequestError with its status (413 and 408 closing the connection), anything else with 500.
+ */
+export function createGuardedServer(handle) {
+  async function answer(req, res) {
+    const refused = refusal(req);
+    if (refused) return sendText(res, 403, `${refused}\n`);
+    try {
+      return await handle(req, res);
+    } catch (error) {
+      if (res.headersSent) return res.destroy();
+      if (error.status === 413) return answerAndClose(req, res, 413, error.message);
+      if (error.status === 408) return answerAndClose(req, res, 408, error.message, { linger: false });
+      sendText(res, error.status ?? 500, `${error.message}\n`);
+    }
+  }
+  // Room for a question about an address as long as a browser takes (2 MB), written out in the query.
+  const server = createServer({ maxHeaderSize: QUESTION_HEAD_LIMIT }, answer);
+  // A client that waits to hear before it sends a body over the limit is told at once, and need not send it.
+  server.on('checkContinue', (req, res) => {
+    if (!declaresTooMuch(req)) res.writeContinue();
+    answer(req, res);
+  });
+  return server;
+}

@@ -1,0 +1,141 @@
+// What the preview server's tests share: a preview over a stand-in web export, raw requests and
+// connections, and the frames of its event streams. No browser: a test drives the servers as curl would.
+import { mkdir, mkdtemp, rm, writeFile } from 'node:fs/promises';
+import { request } from 'node:http';
+import { createConnection, createServer } from 'node:net';
+import os from 'node:os';
+import path from 'node:path';
+
+import { deviceControls } from '../controls-client.mjs';
+import { startPreview } from '../server.mjs';
+
+// How the simulated device answers until told otherwise, as the README gives it.
+export const DEFAULT_DEVICE = { permission: 'granted', token: 'preview-device-token', apps: ['http', 'https'], online: true, navigation: 'gesture' };
+export const APP_PAGE = '<!DOCTYPE html><html><head></head><body>app</body></html>';
+export const BUNDLE_FILE = '_expo/static/js/web/index.js';
+// Short, so that a body that stops arriving is answered quickly; far above the gaps of a body sent whole.
+export const BODY_TIMEOUT_MS = 1000;
+
+/** A stand-in web export (the controls do not need the app itself, only a page to serve in its place) and a preview serving it. */
+export async function startServerUnderTest() {
+  const webDir = await mkdtemp(path.join(os.tmpdir(), 'preview-controls-'));
+  await writeFile(path.join(webDir, 'index.html'), APP_PAGE);
+  await mkdir(path.dirname(path.join(webDir, BUNDLE_FILE)), { recursive: true });
+  await writeFile(path.join(webDir, BUNDLE_FILE), 'console.log("bundle");\n');
+  const preview = await startPreview({ port: 0, sitePort: 0, webDir, onLog: () => {}, bodyTimeoutMs: BODY_TIMEOUT_MS });
+  return { webDir, preview, controls: deviceControls(preview.app.url) };
+}
+
+export async function stopServerUnderTest({ webDir, preview } = {}) {
+  await preview?.close();
+  if (webDir) await rm(webDir, { recursive: true, force: true });
+}
+
+/** A preview of its own over webDir, for tests that count the streams open on it; closed after use. */
+export async function withOwnPreview(webDir, test) {
+  const own = await startPreview({ port: 0, sitePort: 0, webDir, onLog: () => {} });
+  try {
+    return await test(own);
+  } finally {
+    await own.close();
+  }
+}
+
+/** A raw request, for the headers fetch will not let a caller set. */
+export function rawRequest(url, { method = 'GET', headers = {}, body } = {}) {
+  return new Promise((resolve, reject) => {
+    const req = request(url, { method, headers }, (res) => {
+      let text = '';
+      res.on('data', (chunk) => (text += chunk));
+      res.on('end', () => resolve({ status: res.statusCode, text, headers: res.headers }));
+    });
+    req.on('error', reject);
+    req.end(body);
+  });
+}
+
+/** Whether a GET of url gets any answer, even a 404, rather than a connection that ends without one. */
+export function answers(url) {
+  return rawRequest(url).then(
+    () => true,
+    () => false,
+  );
+}
+
+/** A page load as a browser makes one: a GET that says it is a navigation. */
+export function navigate(url, headers = {}) {
+  return rawRequest(url, { headers: { 'Sec-Fetch-Mode': 'navigate', 'Sec-Fetch-Dest': 'iframe', ...headers } }).then(
+    ({ status }) => status,
+    (error) => error.code,
+  );
+}
+
+/** A port nothing listens on: one the system just handed out and took back. */
+export function freePort() {
+  return new Promise((resolve, reject) => {
+    const server = createServer();
+    server.once('error', reject);
+    server.listen(0, '127.0.0.1', () => {
+      const { port } = server.address();
+      server.close(() => resolve(port));
+    });
+  });
+}
+
+/** Reads server-sent frames from a stream of the controls at appUrl (the app page's by default) until count have come. */
+export async function framesFrom(appUrl, count, send, stream = 'events?client=app') {
+  const response = await fetch(`${appUrl}/__preview/${stream}`);
+  const reader = response.body.pipeThrough(new TextDecoderStream()).getReader();
+  const frames = [];
+  await send();
+  let text = '';
+  while (frames.length < count) {
+    const { value, done } = await reader.read();
+    if (done) break;
+    text += value;
+    const parts = text.split('\n\n');
+    text = parts.pop();
+    frames.push(...parts.filter((part) => part.startsWith('data: ')).map((part) => JSON.parse(part.slice(6))));
+  }
+  await reader.cancel();
+  return frames;
+}
+
+/** Opens streams of the controls on the preview at appUrl, such as "events?client=app"; close() ends them. */
+export async function openStreams(appUrl, streams) {
+  const aborts = [];
+  for (const stream of streams) {
+    const abort = new AbortController();
+    // The answer's head comes once the preview has taken the stream in.
+    await fetch(`${appUrl}/__preview/${stream}`, { signal: abort.signal });
+    aborts.push(abort);
+  }
+  return { close: () => aborts.forEach((abort) => abort.abort()) };
+}
+
+/**
+ * Sends a request head by hand to port, then its body as `send` says, and reads the answer to the
+ * end of the connection: the status, and whether the connection ended cleanly or how it broke.
+ */
+export function exchange(port, head, send) {
+  return new Promise((resolve) => {
+    const socket = createConnection({ host: '127.0.0.1', port });
+    let answer = '';
+    let answered = false;
+    const settle = (ended) => {
+      clearTimeout(silence);
+      socket.destroy();
+      resolve({ status: Number(/^HTTP\/1\.1 (\d{3})/.exec(answer)?.[1] ?? 0), ended });
+    };
+    // Far above any answer's delay: the preview's own limit for a stalled body is BODY_TIMEOUT_MS.
+    const silence = setTimeout(() => settle('in silence'), 15_000);
+    socket.on('data', (chunk) => {
+      answer += chunk;
+      answered = true;
+    });
+    socket.on('end', () => settle('cleanly'));
+    socket.on('error', (error) => settle(error.code));
+    socket.write(head);
+    send(socket, () => answered);
+  });
+}
