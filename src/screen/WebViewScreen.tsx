@@ -34,7 +34,7 @@ export function WebViewScreen({ onToggleTheme, isDarkMode }: WebViewScreenProps)
   const openPage = usePaneOpener(askLoad);
   useScreenMessaging(openPage);
   useAppLinks(openPage);
-  useAutoRetry(hasError, _retryByItself);
+  useAutoRetry(_retryByItself);
   const onBarTap = useBarActions(askLoad);
   const controlsReady = useControlsReady(isLoading, hasError);
   const { snackbarStrips, KeyboardRoom, reportError, toolkit } = useServices();

@@ -48,6 +48,20 @@ describe('the page comes back by itself', () => {
     expect(overlayShown()).toBe(false);
   });
 
+  it('retries when the network comes back before the screen has redrawn after the failure', async () => {
+    const device = createFakeDevice({ lastVisitedUrl: MENU });
+    device.connectivity.set({ online: true });
+    await renderApp(device);
+    await onDevice(() => device.connectivity.set({ online: false }));
+    await act(async () => {
+      device.pane().failLoad();
+      device.connectivity.set({ online: true });
+    });
+    await settle();
+    expect(device.pane().opened).toEqual([MENU, MENU]);
+    expect(errorShown()).toBe(false);
+  });
+
   it('leaves a page that shows alone: no retry without the error view', async () => {
     const device = createFakeDevice({ lastVisitedUrl: MENU });
     device.connectivity.set({ online: true });
