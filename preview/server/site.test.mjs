@@ -4,7 +4,7 @@ import { after, before, beforeEach, describe, it } from 'node:test';
 
 import { answers, framesFrom, navigate, rawRequest, startServerUnderTest, stopServerUnderTest } from './testing.mjs';
 
-// How the simulated device answers until told otherwise, as the README gives it.
+// How the simulated device answers until told otherwise, as docs/preview.md gives it.
 const DEFAULT_DEVICE = { permission: 'granted', token: 'preview-device-token', apps: ['http', 'https'], online: true, navigation: 'gesture' };
 
 let webDir;

@@ -9,7 +9,7 @@ import path from 'node:path';
 import { deviceControls } from '../controls-client.mjs';
 import { startPreview } from '../server.mjs';
 
-// How the simulated device answers until told otherwise, as the README gives it.
+// How the simulated device answers until told otherwise, as docs/preview.md gives it.
 export const DEFAULT_DEVICE = { permission: 'granted', token: 'preview-device-token', apps: ['http', 'https'], online: true, navigation: 'gesture' };
 export const APP_PAGE = '<!DOCTYPE html><html><head></head><body>app</body></html>';
 export const BUNDLE_FILE = '_expo/static/js/web/index.js';
