@@ -4,7 +4,7 @@ import { execFile, spawn } from 'node:child_process';
 import { access, readFile } from 'node:fs/promises';
 import { createServer } from 'node:net';
 import path from 'node:path';
-import { after, before, beforeEach, describe, it } from 'node:test';
+import { describe, it } from 'node:test';
 import { promisify } from 'node:util';
 
 import { waitFor } from '../e2e/support/app.mjs';
@@ -16,8 +16,7 @@ import {
   freePort,
   openStreams,
   rawRequest,
-  startServerUnderTest,
-  stopServerUnderTest,
+  serverSuite,
   withOwnPreview as withOwnPreviewOver,
 } from './server/testing.mjs';
 
@@ -27,15 +26,7 @@ const run = promisify(execFile);
 
 let webDir;
 let preview;
-let controls;
-
-before(async () => {
-  ({ webDir, preview, controls } = await startServerUnderTest());
-});
-
-after(() => stopServerUnderTest({ webDir, preview }));
-
-beforeEach(() => controls.reset());
+serverSuite((server) => ({ webDir, preview } = server));
 
 const receiveFrames = (count, send, stream) => framesFrom(preview.app.url, count, send, stream);
 const withOwnPreview = (test) => withOwnPreviewOver(webDir, test);

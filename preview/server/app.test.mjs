@@ -1,22 +1,14 @@
 // The app's side of the app server: the web export while it builds and once it is built, and the device panel's files.
 import assert from 'node:assert/strict';
-import { after, before, beforeEach, describe, it } from 'node:test';
+import { describe, it } from 'node:test';
 
 import { waitFor } from '../../e2e/support/app.mjs';
 import { startPreview } from '../server.mjs';
-import { BUNDLE_FILE, rawRequest, startServerUnderTest, stopServerUnderTest } from './testing.mjs';
+import { BUNDLE_FILE, rawRequest, serverSuite } from './testing.mjs';
 
 let webDir;
 let preview;
-let controls;
-
-before(async () => {
-  ({ webDir, preview, controls } = await startServerUnderTest());
-});
-
-after(() => stopServerUnderTest({ webDir, preview }));
-
-beforeEach(() => controls.reset());
+serverSuite((server) => ({ webDir, preview } = server));
 
 describe("the device panel's files", () => {
   const files = [

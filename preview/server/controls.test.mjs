@@ -1,7 +1,7 @@
 // The device controls: the simulated device's answers and link calls, its navigation setting, links that
 // open the app, push messages, what counts as delivered, and the device panel's feed.
 import assert from 'node:assert/strict';
-import { after, before, beforeEach, describe, it } from 'node:test';
+import { describe, it } from 'node:test';
 
 import { waitFor } from '../../e2e/support/app.mjs';
 import { deviceControls } from '../controls-client.mjs';
@@ -9,22 +9,14 @@ import {
   DEFAULT_DEVICE,
   framesFrom,
   openStreams,
-  startServerUnderTest,
-  stopServerUnderTest,
+  serverSuite,
   withOwnPreview as withOwnPreviewOver,
 } from './testing.mjs';
 
 let webDir;
 let preview;
 let controls;
-
-before(async () => {
-  ({ webDir, preview, controls } = await startServerUnderTest());
-});
-
-after(() => stopServerUnderTest({ webDir, preview }));
-
-beforeEach(() => controls.reset());
+serverSuite((server) => ({ webDir, preview, controls } = server));
 
 const receiveFrames = (count, send, stream) => framesFrom(preview.app.url, count, send, stream);
 const withOwnPreview = (test) => withOwnPreviewOver(webDir, test);

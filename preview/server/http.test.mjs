@@ -1,20 +1,12 @@
 // The app server's HTTP: who may use the controls, what each answers, and the bodies it reads.
 import assert from 'node:assert/strict';
-import { after, before, beforeEach, describe, it } from 'node:test';
+import { describe, it } from 'node:test';
 
-import { BUNDLE_FILE, exchange as exchangeWith, rawRequest, startServerUnderTest, stopServerUnderTest } from './testing.mjs';
+import { BUNDLE_FILE, exchange as exchangeWith, rawRequest, serverSuite } from './testing.mjs';
 
-let webDir;
 let preview;
 let controls;
-
-before(async () => {
-  ({ webDir, preview, controls } = await startServerUnderTest());
-});
-
-after(() => stopServerUnderTest({ webDir, preview }));
-
-beforeEach(() => controls.reset());
+serverSuite((server) => ({ preview, controls } = server));
 
 const exchange = (head, send) => exchangeWith(preview.app.port, head, send);
 

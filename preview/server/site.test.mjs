@@ -1,23 +1,15 @@
 // The demo site: what it serves and refuses, its record of page loads, and how the device's network reaches it.
 import assert from 'node:assert/strict';
-import { after, before, beforeEach, describe, it } from 'node:test';
+import { describe, it } from 'node:test';
 
-import { answers, framesFrom, navigate, rawRequest, startServerUnderTest, stopServerUnderTest } from './testing.mjs';
+import { answers, framesFrom, navigate, rawRequest, serverSuite } from './testing.mjs';
 
 // How the simulated device answers until told otherwise, as docs/preview.md gives it.
 const DEFAULT_DEVICE = { permission: 'granted', token: 'preview-device-token', apps: ['http', 'https'], online: true, navigation: 'gesture' };
 
-let webDir;
 let preview;
 let controls;
-
-before(async () => {
-  ({ webDir, preview, controls } = await startServerUnderTest());
-});
-
-after(() => stopServerUnderTest({ webDir, preview }));
-
-beforeEach(() => controls.reset());
+serverSuite((server) => ({ preview, controls } = server));
 
 const receiveFrames = (count, send, stream) => framesFrom(preview.app.url, count, send, stream);
 

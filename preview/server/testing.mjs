@@ -5,6 +5,7 @@ import { request } from 'node:http';
 import { createConnection, createServer } from 'node:net';
 import os from 'node:os';
 import path from 'node:path';
+import { after, before, beforeEach } from 'node:test';
 
 import { deviceControls } from '../controls-client.mjs';
 import { startPreview } from '../server.mjs';
@@ -15,6 +16,14 @@ export const APP_PAGE = '<!DOCTYPE html><html><head></head><body>app</body></htm
 export const BUNDLE_FILE = '_expo/static/js/web/index.js';
 // Short, so that a body that stops arriving is answered quickly; far above the gaps of a body sent whole.
 export const BODY_TIMEOUT_MS = 1000;
+
+/** The hooks every server test file needs: its own server for the file, handed to bind once it is up, and a reset before each test. */
+export function serverSuite(bind) {
+  let server = null;
+  before(async () => bind((server = await startServerUnderTest())));
+  after(() => stopServerUnderTest(server ?? {}));
+  beforeEach(() => server.controls.reset());
+}
 
 /** A stand-in web export (the controls do not need the app itself, only a page to serve in its place) and a preview serving it. */
 export async function startServerUnderTest() {
