@@ -2,7 +2,8 @@ import { createElement, type CSSProperties, type ReactElement, useCallback, useS
 import { flushSync } from 'react-dom';
 
 import { assertHasScheme, isWebAddress } from '../../src/shared/address';
-import { addressForLog, decideNavigation, followIntent, type Site } from '../../src/shared/navigation';
+import { type Destinations, followNavigation } from '../../src/shared/followNavigation';
+import { decideNavigation, type Site } from '../../src/shared/navigation';
 import { FRAME_MESSAGES, type LoadOutcome, LOAD_OUTCOMES, REFUSAL_REASONS, type RefusalReason } from '../protocol';
 import { askPreview, servedByPreview } from './device';
 import { connectDeviceEvents, type DeviceEvent, onDeviceEvent } from './events';
@@ -140,11 +141,11 @@ export class PreviewWebPane {
   // Made once, so a redraw of the screen hands React the very same element and the frame is left alone.
   private readonly view: ReactElement = createElement(PaneFrame, { pane: this });
 
-  constructor(
-    private readonly launcher: LinkLauncher,
-    private readonly site: Site,
-    private readonly intents: IntentLauncher,
-  ) {
+  /** Where an address goes once the rule has said, as in the Android pane. */
+  private readonly destinations: Destinations;
+
+  constructor(launcher: LinkLauncher, private readonly site: Site, intents: IntentLauncher) {
+    this.destinations = { site, load: (address) => this.load(address), launcher, intents };
     // The preview's renderer control stands for Android killing the web view's renderer.
     onDeviceEvent((event) => {
       if (event.kind === 'renderer-gone') this.replaceFrame();
@@ -281,26 +282,9 @@ export class PreviewWebPane {
    * to its app, an intent to the app it names or its fallback.
    */
   private navigate(address: string): void {
-    const next = decideNavigation(address, this.site);
-    switch (next.kind) {
-      case 'inside':
-        return this.load(next.address);
-      case 'outside':
-        return this.launch(next.address);
-      case 'intent':
-        void followIntent(next.intent, this.site, {
-          startTarget: (target, packageName) => this.intents.startTarget(target, packageName),
-          load: (page) => this.load(page),
-          openOutside: (link) => this.launch(link),
-          warn: (line) => console.warn(line),
-        }).catch((error: unknown) => console.warn(`Link not opened: ${addressForLog(address)} (${String(error)})`));
-        return;
-      case 'blank':
-        return;
-      case 'refused':
-        return console.warn(`Link not opened: ${addressForLog(address)} (${next.reason})`);
-    }
+    followNavigation(decideNavigation(address, this.site), address, this.destinations);
   }
+
 
   /** Settles a load nobody announced from the preview's record of it (of `asked`, or of the site's latest load): a page, or a failure if the site refused it. */
   private check(asked: string | null, shown: string): void {
@@ -367,12 +351,6 @@ export class PreviewWebPane {
   private sandboxFor(address: string | null): string {
     const ownPage = address !== null && webOrigin(address) === window.location.origin;
     return this.scriptsEnabled && !ownPage ? SANDBOX_WITH_SCRIPTS : SANDBOX;
-  }
-
-  private launch(link: string): void {
-    this.launcher.openLink(link).catch(() => {
-      // No app takes it: the page simply stays as it is.
-    });
   }
 
   /** As the Android pane does when its renderer is gone: a new frame, loading the page that was shown. */

@@ -16,7 +16,7 @@ import { addressForLog, decideNavigation } from '../../shared/navigation';
 import type { Connectivity } from '../connectivity/types';
 import type { IntentLauncher } from '../intents/types';
 import type { LinkLauncher } from '../links/types';
-import { type Destinations, followNavigation } from './follow';
+import { type Destinations, followNavigation } from '../../shared/followNavigation';
 import type { LoadFailed, PageLoaded, ViewRestarted, WebPane } from './types';
 
 export type NativeView = ComponentRef<typeof RNCWebView>;

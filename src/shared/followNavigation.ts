@@ -1,15 +1,17 @@
-import type { IntentLink } from '../../shared/intentLink';
-import { addressForLog, followIntent, type Navigation, type Site } from '../../shared/navigation';
-import type { IntentLauncher } from '../intents/types';
-import type { LinkLauncher } from '../links/types';
+// What a web pane (the Android one, the preview's) does with an address once the rule has said
+// where it goes: the same on the phone and on the desk.
+import type { IntentLink } from './intentLink';
+import { addressForLog, followIntent, type Navigation, type Site } from './navigation';
 
 /** What the pane hands an address to, once the shared rule has said where it goes. */
 export interface Destinations {
   readonly site: Site;
   /** Loads an address in this view. */
   readonly load: (address: string) => void;
-  readonly launcher: LinkLauncher;
-  readonly intents: IntentLauncher;
+  /** The device's link launcher: rejects when no app takes the link. */
+  readonly launcher: { openLink(link: string): Promise<void> };
+  /** Starts an intent's target; false when no app takes it. */
+  readonly intents: { startTarget(target: string, packageName: string | null): Promise<boolean> };
 }
 
 /** Sends an address where the rule says it belongs, when the view does not load it as it is. */
@@ -41,7 +43,7 @@ async function startIntent(intent: IntentLink, address: string, to: Destinations
   });
 }
 
-function launch(link: string, launcher: LinkLauncher): void {
+function launch(link: string, launcher: Destinations['launcher']): void {
   launcher.openLink(link).catch((error: unknown) => {
     console.warn(`Link not opened: ${addressForLog(link)} (${error instanceof Error ? error.message : String(error)})`);
   });
