@@ -192,7 +192,8 @@ describe('the page comes back by itself', () => {
     await t.preview.controls.online(true);
     await errorView(t.app.page).waitFor({ state: 'detached' });
     await heading(t.app.site, HOME).waitFor();
-    assert.equal(await loadingOverlay(t.app.page).count(), 0);
+    // The overlay goes when the page has loaded, pictures and all, which can come after its heading shows.
+    await loadingOverlay(t.app.page).waitFor({ state: 'detached' });
     assert.ok((await siteRequests('/')) > homeLoads);
   });
 });
