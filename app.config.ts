@@ -71,8 +71,15 @@ export default ({ config }: ConfigContext): ExpoConfig => ({
       monochromeImage: './assets/adaptive-icon-monochrome.png',
       backgroundColor: BRAND_ORANGE,
     },
-    // Android 13 and later show notifications only once the user has allowed them.
-    permissions: ['android.permission.INTERNET', 'android.permission.POST_NOTIFICATIONS'],
+    // Android 13 and later show notifications only once the user has allowed them. The location is
+    // asked for only when a page of the site asks for it ("Use my location"); the user may give the
+    // approximate one alone, which Android 12 and later offer only when both are declared.
+    permissions: [
+      'android.permission.INTERNET',
+      'android.permission.POST_NOTIFICATIONS',
+      'android.permission.ACCESS_COARSE_LOCATION',
+      'android.permission.ACCESS_FINE_LOCATION',
+    ],
     // The template's read-storage and overlay permissions: the app uses neither. (Writing is
     // declared up to Android 9 by plugins/withLegacyDownloadPermission, for the web view's downloads.)
     // VIBRATE too: notifications vibrate through their channel, which needs no permission.
@@ -80,6 +87,9 @@ export default ({ config }: ConfigContext): ExpoConfig => ({
       'android.permission.READ_EXTERNAL_STORAGE',
       'android.permission.SYSTEM_ALERT_WINDOW',
       'android.permission.VIBRATE',
+      // The camera app takes a page's photos itself; with CAMERA declared by any library, the web
+      // view would leave the camera out of the file chooser until the app was granted it.
+      'android.permission.CAMERA',
     ],
     // A restore to a new phone must not bring the web view's cookies or Firebase's installation
     // files along: a copied installation id is a known cause of push registration failing there.
@@ -105,6 +115,7 @@ export default ({ config }: ConfigContext): ExpoConfig => ({
     ],
     ['./plugins/withNotificationIcon', { icon: NOTIFICATION_ICON, colour: NOTIFICATION_COLOUR }],
     './plugins/withLinkQueries',
+    './plugins/withCameraQueries',
     './plugins/withLegacyDownloadPermission',
     // The mark on the brand's orange until the first frame; one colour that suits both themes,
     // since the stored theme is not known before the app's code runs.

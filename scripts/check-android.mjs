@@ -158,6 +158,36 @@ function frameGuard(javaText) {
   return { parsed: true, called, problem: null };
 }
 
+/**
+ * Reads the web view's chrome client: its onGeolocationPermissionsShowPrompt asks Android for both
+ * location permissions (Android 12 and later ignore a request for the precise one alone, and the
+ * page is then denied without a prompt), and its permission listener answers the page with either.
+ */
+function locationPrompt(javaText) {
+  let cst;
+  try {
+    cst = parseJava(javaText);
+  } catch (error) {
+    return { problem: `java-parser: ${error.message.split('\n')[0]}` };
+  }
+  const nodes = [...cstNodes(cst)];
+  const prompt = nodes.find(
+    (node) => node.name === 'methodDeclaration' && node.children.methodHeader[0].children.methodDeclarator[0].children.Identifier[0].image === 'onGeolocationPermissionsShowPrompt',
+  );
+  if (!prompt) return { problem: 'no onGeolocationPermissionsShowPrompt' };
+  const promptText = cstText(prompt);
+  const asked = ['ACCESS_FINE_LOCATION', 'ACCESS_COARSE_LOCATION'].filter((name) => promptText.includes(`add ( Manifest . permission . ${name} )`));
+  if (asked.length !== 2 || !calledMethods(prompt).includes('requestPermissions')) {
+    return { problem: `the prompt asks for ${asked.join(' and ') || 'neither location permission'} in one list` };
+  }
+  const listener = nodes.find((node) => node.name === 'fieldDeclaration' && cstText(node).includes('PermissionListener webviewPermissionsListener ='));
+  const listenerText = listener ? cstText(listener) : '';
+  if (!listenerText.includes('Manifest . permission . ACCESS_COARSE_LOCATION') || !listenerText.includes('invoke ( geolocationPermissionOrigin , locationGranted , false )')) {
+    return { problem: 'the permission listener does not answer the page with the approximate location' };
+  }
+  return { problem: null };
+}
+
 /** The library fixes that patch-package applies at install, checked in node_modules as npm ci left it. */
 async function checkPatches() {
   const modules = path.join(projectRoot, 'node_modules');
@@ -198,6 +228,17 @@ async function checkPatches() {
   check(
     called.includes('isForMainFrame') && unknown.length === 0,
     `the overload calls only SDK methods there since API 21 (${called.join(', ')}${called.includes('isForMainFrame') ? '' : '; no isForMainFrame'}${unknown.length ? `; not known: ${unknown.join(', ')}` : ''})`,
+  );
+
+  const chromeFile = 'node_modules/react-native-webview/android/src/main/java/com/reactnativecommunity/webview/RNCWebChromeClient.java';
+  const chrome = await readFile(path.join(projectRoot, chromeFile), 'utf8');
+  const location = locationPrompt(chrome);
+  check(location.problem === null, `a page's location prompt asks for the precise and the approximate location together, and either lets the page have it${location.problem ? ` (${location.problem})` : ''}`);
+  const publishedChrome = hunksOf['react-native-webview'].filter(({ file }) => file === chromeFile).reduce((text, { before, after }) => text.replace(after, before), chrome);
+  const unpatchedLocation = locationPrompt(publishedChrome);
+  check(
+    publishedChrome !== chrome && unpatchedLocation.problem !== null,
+    `the location check refuses RNCWebChromeClient.java as published (${publishedChrome === chrome ? 'the patched lines are not there to take out' : unpatchedLocation.problem})`,
   );
 
   const launcher = await readFile(path.join(modules, 'expo-intent-launcher', 'android', 'src', 'main', 'java', 'expo', 'modules', 'intentlauncher', 'IntentLauncherModule.kt'), 'utf8');
@@ -347,6 +388,35 @@ function queriesScheme(manifest, scheme) {
   );
 }
 
+/** Whether the manifest's <queries> let the app see apps that take this action (with no data). */
+function queriesAction(manifest, action) {
+  const queries = /<queries>([\s\S]*?)<\/queries>/.exec(manifest)?.[1] ?? '';
+  return [...queries.matchAll(/<intent>([\s\S]*?)<\/intent>/g)].some(([, intent]) => intent.includes(`<action android:name="${action}"/>`) && !intent.includes('<data '));
+}
+
+/**
+ * What the site's own pages ask of the phone: a file input's camera (a camera app the web view
+ * can find, and no CAMERA permission anywhere, which would make the web view leave it out), and
+ * the location when a page asks (both permissions, so that the user can give the approximate one).
+ */
+async function checkSitePages(manifest) {
+  for (const action of ['android.media.action.IMAGE_CAPTURE', 'android.media.action.VIDEO_CAPTURE']) {
+    check(queriesAction(manifest, action), `the manifest queries for camera apps that take ${action}`);
+  }
+  for (const permission of ['ACCESS_COARSE_LOCATION', 'ACCESS_FINE_LOCATION']) {
+    check(manifest.includes(`<uses-permission android:name="android.permission.${permission}"/>`), `the manifest declares ${permission}`);
+  }
+  check(manifest.includes('android.permission.CAMERA" tools:node="remove"'), 'the manifest removes CAMERA, whichever library would declare it');
+  // The libraries' own manifests, which Gradle merges in: none of them may need the camera either.
+  const { dependencies } = JSON.parse(await readFile(path.join(projectRoot, 'package.json'), 'utf8'));
+  const withCamera = [];
+  for (const name of Object.keys(dependencies)) {
+    const text = await readFile(path.join(projectRoot, 'node_modules', name, 'android', 'src', 'main', 'AndroidManifest.xml'), 'utf8').catch(() => '');
+    if (/android:name="android\.permission\.CAMERA"/.test(text)) withCamera.push(name);
+  }
+  check(withCamera.length === 0, `no library of the app declares CAMERA (${withCamera.join(', ') || 'none does'})`);
+}
+
 /** The attributes of a manifest tag, such as { "android:scheme": "https" }. */
 function attributesOf(tag) {
   return Object.fromEntries([...tag.matchAll(/([\w:-]+)="([^"]*)"/g)].map(([, name, value]) => [name, value]));
@@ -432,6 +502,7 @@ async function main() {
   await checkNotifications(android, manifest);
   await checkRelease(android, manifest, appGradle);
   await checkStoreGuard();
+  await checkSitePages(manifest);
   for (const unused of ['READ_EXTERNAL_STORAGE', 'SYSTEM_ALERT_WINDOW']) {
     // The template asks for these; the app removes them from the merged manifest.
     check(manifest.includes(`android.permission.${unused}" tools:node="remove"`), `the manifest removes ${unused}`);

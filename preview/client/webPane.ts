@@ -16,6 +16,7 @@ interface LinkLauncher {
 }
 interface IntentLauncher {
   startTarget(target: string, packageName: string | null): Promise<boolean>;
+  viewDocument(address: string, type: string): Promise<boolean>;
 }
 
 /** What a demo-site page tells the app with postMessage. */

@@ -151,7 +151,7 @@ function showEntry(entry) {
       // The app's reported errors stand out, as in the terminal.
       return prepend('log', entry.line, entry.line.startsWith(ERROR_MARK) ? 'error' : undefined);
     case FEED_KINDS.link:
-      return prepend('links', `${entry.call} ${entry.link}: ${entry.answer ? 'an app opens it' : 'no app opens it'}`);
+      return prepend('links', `${entry.call} ${entry.link}${entry.type ? ` (${entry.type})` : ''}: ${entry.answer ? 'an app opens it' : 'no app opens it'}`);
     case FEED_KINDS.request:
       return prepend('requests', entry.path);
     case FEED_KINDS.refusal:

@@ -88,14 +88,20 @@ export function pushOf(body) {
   return { event: body.event, message: pushMessageOf(body.message) };
 }
 
+// A media type as an intent carries it: type/subtype, no parameters.
+const MEDIA_TYPE = /^[a-z0-9][a-z0-9!#$&^_.+-]*\/[a-z0-9][a-z0-9!#$&^_.+-]*$/i;
+
 /** A POST links: one of the link launcher's calls, checked. */
-export function linkCallOf({ call, link, package: packageName }) {
+export function linkCallOf({ call, link, package: packageName, type }) {
   if (!LINK_CALLS.includes(call)) throw new RequestError(400, `"call" must be one of: ${LINK_CALLS.join(', ')}`);
   if (!isText(link)) throw new RequestError(400, '"link" must be a text');
   if (packageName !== undefined && (call !== 'startActivity' || !isText(packageName))) {
     throw new RequestError(400, '"package" is a text, and only for startActivity');
   }
-  return { call, link, packageName };
+  if (type !== undefined && (call !== 'startActivity' || !isText(type) || !MEDIA_TYPE.test(type))) {
+    throw new RequestError(400, '"type" is a media type such as "application/pdf", and only for startActivity');
+  }
+  return { call, link, packageName, type };
 }
 
 /** A POST open: the link Android hands the app. */

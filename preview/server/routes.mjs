@@ -155,9 +155,9 @@ export function createControls(site, { onLog, bodyTimeoutMs }) {
       GET: (req, res) => sendJson(res, links),
       // The app's canOpenLink, openLink and startActivity (an intent's target) calls: the device answers from its list of apps.
       POST: async (req, res) => {
-        const { call, link, packageName } = linkCallOf(await json(req));
+        const { call, link, packageName, type } = linkCallOf(await json(req));
         const answer = deviceOpens(device.current(), link);
-        const entry = packageName === undefined ? { call, link, answer } : { call, link, package: packageName, answer };
+        const entry = { call, link, ...(packageName === undefined ? {} : { package: packageName }), ...(type === undefined ? {} : { type }), answer };
         links.push(entry);
         record({ kind: FEED_KINDS.link, ...entry });
         sendJson(res, { answer });

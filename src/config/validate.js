@@ -1,6 +1,8 @@
 // Plain CommonJS so that app.config.ts can load it while Expo reads the build settings.
 
 const LOOPBACK_HOSTS = new Set(['127.0.0.1', 'localhost', '[::1]']);
+// The preview's demo payment provider: the demo server under another name, a host that loads inside.
+const PREVIEW_PAYMENT_HOST = 'localhost';
 
 function parse(text) {
   if (typeof text !== 'string') return null;
@@ -65,7 +67,7 @@ function siteSettingsProblems(settings, options = {}) {
     problems.push(`chatGreeting: ${show(chatGreeting)} must be a non-empty text`);
   }
 
-  problems.push(...inAppHostsProblems(inAppHosts));
+  problems.push(...inAppHostsProblems(inAppHosts, options));
   return problems;
 }
 
@@ -73,13 +75,14 @@ function siteSettingsProblems(settings, options = {}) {
 const HOST_NAME = /^(?=.{1,253}$)([a-z0-9]([a-z0-9-]{0,61}[a-z0-9])?\.)+[a-z]([a-z0-9-]{0,61}[a-z0-9])?$/;
 
 /** The extra hosts that load inside: bare host names, each once (no scheme, path, port or wildcard). */
-function inAppHostsProblems(hosts) {
+function inAppHostsProblems(hosts, options) {
   if (!Array.isArray(hosts)) {
     return [`inAppHosts: ${show(hosts)} must be a list of host names, such as ["pay.example.com"], or []`];
   }
   const problems = [];
   hosts.forEach((host, index) => {
-    if (typeof host !== 'string' || !HOST_NAME.test(host)) {
+    const loopback = Boolean(options.allowLoopbackHttp) && host === PREVIEW_PAYMENT_HOST;
+    if (typeof host !== 'string' || !(HOST_NAME.test(host) || loopback)) {
       problems.push(`inAppHosts: ${show(host)} must be a host name in lower case, such as "pay.example.com", with no scheme, path or port`);
     } else if (hosts.indexOf(host) !== index) {
       problems.push(`inAppHosts: ${show(host)} is listed twice`);
@@ -131,9 +134,11 @@ function assertValidSiteSettings(settings, options = {}, source = 'src/config/si
   }
 }
 
-/** The preview's demo site on this machine; the links to other apps stay the business's. */
+/** The preview's demo site on this machine, and its payment provider's host; the links to other apps stay the business's. */
 function previewSettings(settings, origin) {
-  return { ...settings, homeUrl: origin, galleryUrl: `${origin}/gallery` };
+  const hosts = Array.isArray(settings.inAppHosts) ? settings.inAppHosts : [];
+  const inAppHosts = hosts.includes(PREVIEW_PAYMENT_HOST) ? hosts : [...hosts, PREVIEW_PAYMENT_HOST];
+  return { ...settings, homeUrl: origin, galleryUrl: `${origin}/gallery`, inAppHosts };
 }
 
 module.exports = { siteSettingsProblems, assertValidSiteSettings, placeholderProblems, assertNoPlaceholders, previewSettings };

@@ -10,8 +10,11 @@ export interface Destinations {
   readonly load: (address: string) => void;
   /** The device's link launcher: rejects when no app takes the link. */
   readonly launcher: { openLink(link: string): Promise<void> };
-  /** Starts an intent's target; false when no app takes it. */
-  readonly intents: { startTarget(target: string, packageName: string | null): Promise<boolean> };
+  /** Starts an intent's target, or shows a document; false when no app takes it. */
+  readonly intents: {
+    startTarget(target: string, packageName: string | null): Promise<boolean>;
+    viewDocument(address: string, type: string): Promise<boolean>;
+  };
 }
 
 /** Sends an address where the rule says it belongs, when the view does not load it as it is. */
@@ -25,6 +28,8 @@ export function followNavigation(next: Navigation, address: string, to: Destinat
     case 'outside':
       // Other sites open in the browser or the app that owns them, where the user can tell they left the site.
       return launch(next.address, to.launcher);
+    case 'document':
+      return void openDocument(next.address, next.type, to);
     case 'intent':
       return void startIntent(next.intent, address, to);
     case 'refused':
@@ -37,10 +42,25 @@ async function startIntent(intent: IntentLink, address: string, to: Destinations
     startTarget: (target, packageName) => to.intents.startTarget(target, packageName),
     load: (page) => to.load(page),
     openOutside: (link) => launch(link, to.launcher),
+    openDocument: (page, type) => void openDocument(page, type, to),
     warn: (line) => console.warn(line),
   }).catch((error: unknown) => {
     console.warn(`Link not opened: ${addressForLog(address)} (${error instanceof Error ? error.message : String(error)})`);
   });
+}
+
+/**
+ * A document goes to the apps that show its type (its type keeps the app's own App Links out of
+ * the choice, so it never comes back here to be downloaded); where none does, to the link launcher.
+ */
+async function openDocument(address: string, type: string, to: Destinations): Promise<void> {
+  try {
+    if (await to.intents.viewDocument(address, type)) return;
+  } catch (error) {
+    console.warn(`Link not opened: ${addressForLog(address)} (${error instanceof Error ? error.message : String(error)})`);
+    return;
+  }
+  launch(address, to.launcher);
 }
 
 function launch(link: string, launcher: Destinations['launcher']): void {

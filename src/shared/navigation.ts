@@ -18,6 +18,11 @@ const IGNORED = /[\t\n\r]/;
 // The URL parser trims these from both ends; an address that starts with one is not one a site makes.
 const LEADING_JUNK = /^[\u0000-\u0020]/;
 const AUTHORITY_END = /[/\\?#]/;
+// The end of an address's path: its query or its fragment.
+const PATH_END = /[?#]/;
+// Documents that the web view would only hand to Android's download manager, a file in Downloads
+// and nothing on screen; the phone's PDF viewers (Chrome, Drive) show them instead.
+const DOCUMENT_TYPES: ReadonlyMap<string, string> = new Map([['.pdf', 'application/pdf']]);
 
 export interface Site {
   /** The site's origin. */
@@ -31,6 +36,8 @@ export type Navigation =
   | { readonly kind: 'inside'; readonly address: string; readonly upgraded: boolean }
   /** Another site, or an address only another app opens: the link launcher's. */
   | { readonly kind: 'outside'; readonly address: string }
+  /** A document of the site (a PDF) that the phone's own viewer shows: handed to other apps as that type. */
+  | { readonly kind: 'document'; readonly address: string; readonly type: string }
   /** An Android intent: its app, else its fallback, else its app's store page. */
   | { readonly kind: 'intent'; readonly intent: IntentLink }
   /** A blank page, which the view loads as it is. */
@@ -113,14 +120,26 @@ function placeOf(web: WebHead, site: Site): 'origin' | 'inside' | 'upgrade' | 'o
   const ownHost = bare(web.hostname) === bare(home.hostname);
   const listed = site.inAppHosts.includes(web.hostname);
   if (!ownHost && !listed) return 'outside';
-  // Listed hosts are other sites' pages: https on its own port. The site's own host is its origin's scheme and port.
-  const [scheme, port] = ownHost ? [home.scheme, home.port] : ['https', ''];
+  // Listed hosts are other sites' pages: https on its own port. The site's own host is its origin's
+  // scheme and port, and so are listed hosts beside a plain-http site, which only the preview's
+  // loopback demo site is (every build refuses an http homeUrl elsewhere).
+  const [scheme, port] = ownHost || home.scheme === 'http' ? [home.scheme, home.port] : ['https', ''];
   if (web.scheme === scheme && web.port === port) {
     return ownHost && web.hostname === home.hostname ? 'origin' : 'inside';
   }
   // Android blocks cleartext, so the site's own http links would only show "Could not connect".
   if (scheme === 'https' && web.scheme === 'http' && web.port === '' && port === '') return 'upgrade';
   return 'outside';
+}
+
+/** A document when the path of address (from pathAt) names one of the document types, else the page itself. */
+function documentOr(page: Navigation & { kind: 'inside' }, address: string, pathAt: number): Navigation {
+  const rest = address.slice(pathAt);
+  const end = rest.search(PATH_END);
+  const path = end < 0 ? rest : rest.slice(0, end);
+  const dot = path.lastIndexOf('.');
+  const type = dot < 0 ? undefined : DOCUMENT_TYPES.get(path.slice(dot).toLowerCase());
+  return type === undefined ? page : { kind: 'document', address, type };
 }
 
 /** Where an address the page leads to, or the app is handed, goes. */
@@ -132,9 +151,11 @@ export function decideNavigation(address: string, site: Site): Navigation {
     switch (placeOf(web, site)) {
       case 'origin':
       case 'inside':
-        return { kind: 'inside', address, upgraded: false };
-      case 'upgrade':
-        return { kind: 'inside', address: addressOf('https', web, address), upgraded: true };
+        return documentOr({ kind: 'inside', address, upgraded: false }, address, web.restAt);
+      case 'upgrade': {
+        const upgraded = addressOf('https', web, address);
+        return documentOr({ kind: 'inside', address: upgraded, upgraded: true }, upgraded, 'https://'.length + web.host.length);
+      }
       case 'outside':
         return { kind: 'outside', address };
     }
@@ -185,6 +206,8 @@ export interface IntentHandlers {
   load(address: string): void;
   /** Hands a link to the link launcher. */
   openOutside(link: string): void;
+  /** Hands a document of the site to the apps that show its type. */
+  openDocument(address: string, type: string): void;
   /** One line for the developer log. */
   warn(line: string): void;
 }
@@ -199,6 +222,7 @@ export async function followIntent(intent: IntentLink, site: Site, handlers: Int
     const next = decideNavigation(intent.fallbackUrl, site);
     if (next.kind === 'inside') handlers.load(next.address);
     else if (next.kind === 'outside') handlers.openOutside(next.address);
+    else if (next.kind === 'document') handlers.openDocument(next.address, next.type);
     else handlers.warn(`Link not opened: ${addressForLog(intent.fallbackUrl)} (an intent's fallback that is no page)`);
     return;
   }

@@ -59,8 +59,14 @@ describe('site settings', () => {
   it('allows a plain-http loopback origin for the preview only', () => {
     const preview = previewSettings(good, 'http://127.0.0.1:8090');
     expect(preview.galleryUrl).toBe('http://127.0.0.1:8090/gallery');
+    // The demo's payment provider, the same server under another name, loads inside beside the business's own hosts.
+    expect(preview.inAppHosts).toEqual(['localhost']);
+    expect(previewSettings({ ...good, inAppHosts: ['checkout.paystack.com'] }, 'http://127.0.0.1:8090').inAppHosts).toEqual(['checkout.paystack.com', 'localhost']);
     expect(siteSettingsProblems(preview, { allowLoopbackHttp: true })).toEqual([]);
-    expect(siteSettingsProblems(preview)).toEqual([expect.stringMatching(/^homeUrl: .* must use https/)]);
+    expect(siteSettingsProblems(preview)).toEqual([
+      expect.stringMatching(/^homeUrl: .* must use https/),
+      expect.stringMatching(/^inAppHosts: "localhost" must be a host name/),
+    ]);
     expect(siteSettingsProblems(previewSettings(good, 'http://192.168.1.5:8090'), { allowLoopbackHttp: true })).toEqual([
       expect.stringMatching(/^homeUrl: /),
     ]);

@@ -252,6 +252,61 @@ describe('the Android web pane', () => {
     nativeIntents.handBack();
   });
 
+  // [case, address, the PDF viewers the device has, the launcher's schemes, intents started, launcher calls, what the log line names]
+  const pdf = (data: string) => ({ action: 'android.intent.action.VIEW', params: { data, type: 'application/pdf' } });
+  it.each([
+    ['a viewer shows it', 'https://catering.example/menu.pdf', true, ['https'], [pdf('https://catering.example/menu.pdf')], [], null],
+    [
+      'an http link is upgraded first',
+      'http://www.catering.example/files/Menu.PDF?v=2',
+      true,
+      ['https'],
+      [pdf('https://www.catering.example/files/Menu.PDF?v=2')],
+      [],
+      null,
+    ],
+    [
+      'no viewer: the link launcher, where the browser shows it',
+      'https://catering.example/menu.pdf',
+      false,
+      ['https'],
+      [pdf('https://catering.example/menu.pdf')],
+      [{ op: 'openLink', link: 'https://catering.example/menu.pdf' }],
+      null,
+    ],
+    [
+      'no app at all: a log line',
+      'https://catering.example/menu.pdf',
+      false,
+      [],
+      [pdf('https://catering.example/menu.pdf')],
+      [{ op: 'openLink', link: 'https://catering.example/menu.pdf' }],
+      'https://catering.example/menu.pdf',
+    ],
+  ])('a PDF of the site, %s, and the view downloads nothing', async (_, link, viewer, schemes, started, calls, logged: string | null) => {
+    const { launcher } = showSite();
+    launcher.schemes.clear();
+    schemes.forEach((scheme) => launcher.schemes.add(scheme));
+    nativeIntents.setTakes(({ params }) => viewer && params.type === 'application/pdf');
+    expect(navigate(link)).toBe(false);
+    await settle();
+    expect(nativeIntents.started.splice(0)).toEqual(started);
+    expect(launcher.calls).toEqual(calls);
+    expect(loads()).toEqual([]);
+    expect(warn.mock.calls).toEqual(logged ? [[expect.stringContaining(logged)]] : []);
+    nativeIntents.handBack();
+  });
+
+  it('opens a PDF that a page opens in a new window in a viewer too', async () => {
+    showSite();
+    nativeIntents.setTakes(() => true);
+    openWindow('https://catering.example/menu.pdf');
+    await settle();
+    expect(nativeIntents.started.splice(0)).toEqual([pdf('https://catering.example/menu.pdf')]);
+    expect(loads()).toEqual([]);
+    nativeIntents.handBack();
+  });
+
   it('says so in the log when an intent cannot start while another app it started has not handed back', async () => {
     showSite();
     nativeIntents.setTakes(() => true);
@@ -274,8 +329,8 @@ describe('the Android web pane', () => {
 
   // [new window's address, loads in the view, handed to the launcher]
   it.each([
-    ['https://catering.example/menu.pdf', ['https://catering.example/menu.pdf'], []],
-    ['http://catering.example/menu.pdf', ['https://catering.example/menu.pdf'], []],
+    ['https://catering.example/menu', ['https://catering.example/menu'], []],
+    ['http://catering.example/menu', ['https://catering.example/menu'], []],
     ['https://checkout.paystack.com/pay/order-7', ['https://checkout.paystack.com/pay/order-7'], []],
     ['https://maps.example.org/place/lagos', [], ['https://maps.example.org/place/lagos']],
     ['http://maps.example.org/place/lagos', [], ['http://maps.example.org/place/lagos']],
@@ -371,6 +426,9 @@ describe('the Android web pane', () => {
       allowFileAccessFromFileURLs: false,
       allowUniversalAccessFromFileURLs: false,
       mixedContentMode: 'never',
+      // A quote form's "Use my location", an event video's full-screen button.
+      geolocationEnabled: true,
+      allowsFullscreenVideo: true,
     });
     expect(live().props.injectedJavaScript).toBeUndefined();
     expect(live().props.injectedJavaScriptBeforeContentLoaded).toBeUndefined();

@@ -7,20 +7,21 @@ import type { IntentLauncher } from './types';
 // Android's own words for "no app takes this intent", inside the error the native module rejects with.
 const NO_ACTIVITY = /ActivityNotFoundException/;
 
+/** Starts a VIEW intent; false when no app takes it. It resolves once the started app hands back, but that it started is all that matters. */
+async function startView(params: { data: string; type?: string; packageName?: string; category?: string }): Promise<boolean> {
+  try {
+    await ExpoIntentLauncher.startActivity('android.intent.action.VIEW', params);
+  } catch (error) {
+    if (error instanceof Error && NO_ACTIVITY.test(error.message)) return false;
+    throw error;
+  }
+  return true;
+}
+
 export const intentLauncher = {
-  async startTarget(target, packageName) {
-    try {
-      // Only activities that web pages may start (BROWSABLE), as Chrome limits them; the package when named.
-      await ExpoIntentLauncher.startActivity('android.intent.action.VIEW', {
-        data: target,
-        packageName: packageName ?? undefined,
-        category: 'android.intent.category.BROWSABLE',
-      });
-    } catch (error) {
-      if (error instanceof Error && NO_ACTIVITY.test(error.message)) return false;
-      throw error;
-    }
-    // Resolves once the started app hands back; that it started is all that matters here.
-    return true;
-  },
+  startTarget: (target, packageName) =>
+    // Only activities that web pages may start (BROWSABLE), as Chrome limits them; the package when named.
+    startView({ data: target, packageName: packageName ?? undefined, category: 'android.intent.category.BROWSABLE' }),
+  // The site's own document, opened by the app: any viewer of its type, BROWSABLE or not (Drive's is not).
+  viewDocument: (address, type) => startView({ data: address, type }),
 } satisfies IntentLauncher;

@@ -69,6 +69,10 @@ export function PaneView({ pane }: { pane: NativeWebPane }) {
         mixedContentMode="never"
         // Left on: with it off, a page can reopen CVE-2020-6506; new windows come back through onOpenWindow.
         setSupportMultipleWindows
+        // A page's "Use my location" asks Android for the location, which the user may refuse or
+        // give approximately; a video's full-screen button fills the screen.
+        geolocationEnabled
+        allowsFullscreenVideo
         originWhitelist={['*']}
         onShouldStartLoadWithRequest={pane.shouldStartLoad}
         onNavigationStateChange={pane.onNavigation}

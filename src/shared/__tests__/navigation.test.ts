@@ -58,8 +58,40 @@ describe('where a navigation goes', () => {
     ['http://localhost:8090/', 'outside'],
     ['https://127.0.0.1:8090/', 'outside'],
     ['http://127.0.0.1/', 'outside'],
-  ])('in the preview, %j: %s', (address, kind) => {
-    expect(decideNavigation(address, preview).kind).toBe(kind);
+    // A host the demo lists loads inside over the demo site's own scheme and port, and only so.
+    ['http://pay.localhost:8090/pay/deposit', 'inside', ['pay.localhost']],
+    ['http://pay.localhost:8080/pay/deposit', 'outside', ['pay.localhost']],
+    ['https://pay.localhost/pay/deposit', 'outside', ['pay.localhost']],
+  ])('in the preview, %j: %s', (address, kind, inAppHosts = []) => {
+    expect(decideNavigation(address, { ...preview, inAppHosts }).kind).toBe(kind);
+  });
+
+  it.each([
+    // The site's own PDFs, and a listed host's, go to a viewer, whatever the case of the name, the query or the fragment.
+    ['https://catering.example/menu.pdf', 'https://catering.example/menu.pdf'],
+    ['https://www.catering.example/files/Menu.PDF?v=3#page=2', 'https://www.catering.example/files/Menu.PDF?v=3#page=2'],
+    ['https://checkout.paystack.com/receipt/1.pdf', 'https://checkout.paystack.com/receipt/1.pdf'],
+    // Upgraded first, as every http address of the site is.
+    ['http://catering.example/menu.pdf?x=.html', 'https://catering.example/menu.pdf?x=.html'],
+  ])('%j is a document', (address, shown) => {
+    expect(decideNavigation(address, site)).toEqual({ kind: 'document', address: shown, type: 'application/pdf' });
+  });
+
+  it.each([
+    // A page whose query or fragment only mentions a PDF, a folder named like one, a name that only ends in "pdf".
+    ['https://catering.example/menu?file=menu.pdf', 'inside'],
+    ['https://catering.example/menu#menu.pdf', 'inside'],
+    ['https://catering.example/menu.pdf/', 'inside'],
+    ['https://catering.example/menupdf', 'inside'],
+    ['https://catering.example', 'inside'],
+    // Another site's PDF opens outside like the rest of that site.
+    ['https://www.instagram.com/menu.pdf', 'outside'],
+  ])('%j is not a document of the site: %s', (address, kind) => {
+    expect(decideNavigation(address, site).kind).toBe(kind);
+  });
+
+  it('never keeps a document as the page to start on', () => {
+    expect(storablePageOf('https://catering.example/menu.pdf', site)).toBeNull();
   });
 
   it('reads an intent address for what it asks', () => {
@@ -178,6 +210,7 @@ describe('following an intent', () => {
       },
       load: (address) => done.push(`load ${address}`),
       openOutside: (link) => done.push(`outside ${link}`),
+      openDocument: (address, type) => done.push(`document ${address} ${type}`),
       warn: (line) => done.push(`warn ${line}`),
     };
     return { done, handler };
@@ -201,6 +234,12 @@ describe('following an intent', () => {
       'intent://menu#Intent;scheme=catering;S.browser_fallback_url=http%3A%2F%2Fcatering.example%2Fmenu;end',
       [],
       ['start catering://menu -', 'load https://catering.example/menu'],
+    ],
+    [
+      'no app: a fallback that is a document of the site goes to a viewer',
+      'intent://menu#Intent;scheme=catering;S.browser_fallback_url=https%3A%2F%2Fcatering.example%2Fmenu.pdf;end',
+      [],
+      ['start catering://menu -', 'document https://catering.example/menu.pdf application/pdf'],
     ],
     [
       'no app: a fallback on another host opens outside',
