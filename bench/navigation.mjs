@@ -20,10 +20,13 @@ const CASES = [
   { name: 'another site', address: padded('https://elsewhere.example/menu?q='), kind: 'outside' },
   { name: 'upgraded from http', address: padded('http://catering.example/menu?q='), kind: 'inside', upgraded: true },
   { name: 'over 2 MB (refused)', address: `${padded('https://catering.example/menu?q=')}a`, kind: 'refused' },
+  // The path is read for a document's name: a 2 MB path with no dot, and one that names a PDF.
+  { name: 'a long path on the site', address: padded('https://catering.example/files/'), kind: 'inside', upgraded: false },
+  { name: 'a PDF of the site', address: padded('https://catering.example/files/', '.pdf'), kind: 'document' },
 ];
 
-function padded(start) {
-  return start + 'a'.repeat(TWO_MB - start.length);
+function padded(start, end = '') {
+  return start + 'a'.repeat(TWO_MB - start.length - end.length) + end;
 }
 
 /** Where a relative import of `from` lies: a TypeScript file to compile, or a JavaScript one to copy. */

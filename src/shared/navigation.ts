@@ -18,11 +18,11 @@ const IGNORED = /[\t\n\r]/;
 // The URL parser trims these from both ends; an address that starts with one is not one a site makes.
 const LEADING_JUNK = /^[\u0000-\u0020]/;
 const AUTHORITY_END = /[/\\?#]/;
-// The end of an address's path: its query or its fragment.
-const PATH_END = /[?#]/;
 // Documents that the web view would only hand to Android's download manager, a file in Downloads
 // and nothing on screen; the phone's PDF viewers (Chrome, Drive) show them instead.
 const DOCUMENT_TYPES: ReadonlyMap<string, string> = new Map([['.pdf', 'application/pdf']]);
+// The longest name ending of the document types, with its dot, and room to spare.
+const EXTENSION_LIMIT = 16;
 
 export interface Site {
   /** The site's origin. */
@@ -132,14 +132,15 @@ function placeOf(web: WebHead, site: Site): 'origin' | 'inside' | 'upgrade' | 'o
   return 'outside';
 }
 
-/** A document when the path of address (from pathAt) names one of the document types, else the page itself. */
-function documentOr(page: Navigation & { kind: 'inside' }, address: string, pathAt: number): Navigation {
-  const rest = address.slice(pathAt);
-  const end = rest.search(PATH_END);
-  const path = end < 0 ? rest : rest.slice(0, end);
-  const dot = path.lastIndexOf('.');
-  const type = dot < 0 ? undefined : DOCUMENT_TYPES.get(path.slice(dot).toLowerCase());
-  return type === undefined ? page : { kind: 'document', address, type };
+/** The media type of the document the path of address (from pathAt) names, or null for a page. */
+function documentTypeOf(address: string, pathAt: number): string | null {
+  // Where the path ends: its query or its fragment, whichever comes first.
+  const ends = [address.indexOf('?', pathAt), address.indexOf('#', pathAt)].filter((at) => at >= 0);
+  const end = ends.length > 0 ? Math.min(...ends) : address.length;
+  // Only the name's end is read, so a long path costs no more than a short one.
+  const tail = address.slice(Math.max(pathAt, end - EXTENSION_LIMIT), end);
+  const dot = tail.lastIndexOf('.');
+  return dot < 0 ? null : (DOCUMENT_TYPES.get(tail.slice(dot).toLowerCase()) ?? null);
 }
 
 /** Where an address the page leads to, or the app is handed, goes. */
@@ -150,11 +151,14 @@ export function decideNavigation(address: string, site: Site): Navigation {
   if (web) {
     switch (placeOf(web, site)) {
       case 'origin':
-      case 'inside':
-        return documentOr({ kind: 'inside', address, upgraded: false }, address, web.restAt);
+      case 'inside': {
+        const type = documentTypeOf(address, web.restAt);
+        return type === null ? { kind: 'inside', address, upgraded: false } : { kind: 'document', address, type };
+      }
       case 'upgrade': {
+        const type = documentTypeOf(address, web.restAt);
         const upgraded = addressOf('https', web, address);
-        return documentOr({ kind: 'inside', address: upgraded, upgraded: true }, upgraded, 'https://'.length + web.host.length);
+        return type === null ? { kind: 'inside', address: upgraded, upgraded: true } : { kind: 'document', address: upgraded, type };
       }
       case 'outside':
         return { kind: 'outside', address };
