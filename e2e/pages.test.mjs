@@ -113,7 +113,8 @@ describe('links in the site', () => {
     assert.deepEqual(await t.preview.controls.links(), []);
   });
 
-  const elsewhere = [['another host of this machine', ({ siteUrl }) => `${siteUrl.replace('127.0.0.1', 'localhost')}/menu`], ...NOT_THE_SITE];
+  // The bank's host of the demo's payment flow: this machine, but not the site nor a host that loads inside.
+  const elsewhere = [['another host of this machine', ({ siteUrl }) => `${siteUrl.replace('127.0.0.1', 'bank.localhost')}/menu`], ...NOT_THE_SITE];
   for (const [name, addressOf] of elsewhere) {
     it(`hands a link to ${name} to the launcher, and the frame stays on the page`, async () => {
       await startOnHome();

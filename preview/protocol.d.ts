@@ -8,9 +8,15 @@ export declare const FRAME_MESSAGES: {
   readonly page: 'preview-page';
   readonly link: 'preview-link';
   readonly open: 'preview-open';
+  readonly location: 'preview-location';
+  readonly locationClear: 'preview-location-clear';
+  readonly locationAnswer: 'preview-location-answer';
+  readonly focus: 'preview-focus';
 };
 
 export declare const SCHEME_NAME: RegExp;
+
+export declare const LOCATION_DENIED: 'denied';
 
 export declare const PERMISSIONS: readonly ['granted', 'provisional', 'denied', 'undecided'];
 export type Permission = (typeof PERMISSIONS)[number];
@@ -30,6 +36,8 @@ export declare const DEVICE_EVENTS: {
   readonly appLink: 'app-link';
   readonly navigationBar: 'navigation-bar';
   readonly loadRefused: 'load-refused';
+  readonly location: 'location';
+  readonly keyboard: 'keyboard';
 };
 
 export declare const LOAD_OUTCOMES: readonly ['served', 'refused', 'none'];
@@ -49,4 +57,5 @@ export declare const FEED_KINDS: {
   readonly link: 'link';
   readonly request: 'request';
   readonly refusal: 'refusal';
+  readonly location: 'location';
 };

@@ -20,10 +20,21 @@ export const FRAME_MESSAGES = Object.freeze({
   link: 'preview-link',
   /** An address the app decides on: a new window's, or one on another origin. */
   open: 'preview-open',
+  /** The page asks for the device's location: {page, id, watch}, page naming the document the answer is for. */
+  location: 'preview-location',
+  /** The page stops watching the location: {page, id}. */
+  locationClear: 'preview-location-clear',
+  /** The app's answer, to that page alone: {page, id} with {position: {latitude, longitude, accuracy, timestamp}} or {error: {code, message}}. */
+  locationAnswer: 'preview-location-answer',
+  /** Whether a field the phone types into has the page's focus now: {editing}. */
+  focus: 'preview-focus',
 });
 
 /** A link scheme's name, as the device's list of apps holds it. */
 export const SCHEME_NAME = /^[a-z][a-z0-9+.-]*$/i;
+
+/** What the device answers a page's ask for its location with when the app may not have it. */
+export const LOCATION_DENIED = 'denied';
 
 /** The device's notification permission. */
 export const PERMISSIONS = Object.freeze(['granted', 'provisional', 'denied', 'undecided']);
@@ -45,6 +56,10 @@ export const DEVICE_EVENTS = Object.freeze({
   navigationBar: 'navigation-bar',
   /** The demo site refused a page load (a navigation), as it happened: {url, request, reason}. */
   loadRefused: 'load-refused',
+  /** The device's location changed: a page watching it asks again. */
+  location: 'location',
+  /** The on-screen keyboard was turned on or off: {keyboard}. */
+  keyboard: 'keyboard',
 });
 
 /** What the demo site did with a page load: served it (any status), refused it, or never had it. */
@@ -67,4 +82,5 @@ export const FEED_KINDS = Object.freeze({
   link: 'link',
   request: 'request',
   refusal: 'refusal',
+  location: 'location',
 });

@@ -1,5 +1,23 @@
-import { CONTROL_PREFIX, PAGE_MARKS, type Permission, PERMISSIONS } from '../protocol';
+import { CONTROL_PREFIX, LOCATION_DENIED, PAGE_MARKS, type Permission, PERMISSIONS } from '../protocol';
 import deviceDefaults from './deviceDefaults.json';
+
+/** Where the simulated device is, in degrees. */
+export interface DeviceLocation {
+  readonly latitude: number;
+  readonly longitude: number;
+}
+
+/** The device's location, or that the user has refused the app the permission to know it. */
+export type LocationAnswer = DeviceLocation | typeof LOCATION_DENIED;
+
+/** The device's location or its refusal, checked; null for anything else. */
+export function locationAnswerOf(value: unknown): LocationAnswer | null {
+  if (value === LOCATION_DENIED) return value;
+  if (typeof value !== 'object' || value === null) return null;
+  const { latitude, longitude } = value as Record<string, unknown>;
+  const within = (degrees: unknown, limit: number) => typeof degrees === 'number' && Math.abs(degrees) <= limit;
+  return within(latitude, 90) && within(longitude, 180) ? { latitude: latitude as number, longitude: longitude as number } : null;
+}
 
 /** What the preview server tells the app about the simulated device (GET /__preview/device). */
 export interface PreviewDevice {
@@ -9,6 +27,9 @@ export interface PreviewDevice {
   readonly apps: readonly string[];
   /** False while the device has no network, so the site is out of reach. */
   readonly online: boolean;
+  readonly location: LocationAnswer;
+  /** False while the device shows no on-screen keyboard (as with a keyboard plugged in). */
+  readonly keyboard: boolean;
 }
 
 // The preview server's defaults, for a page that has no preview to ask.
@@ -50,13 +71,15 @@ export function previewDevice(): Promise<PreviewDevice> {
 
 async function askDevice(): Promise<PreviewDevice> {
   const device = (await askPreview('device')) as Partial<Record<keyof PreviewDevice, unknown>> | null;
-  const { permission, token, apps, online } = device ?? {};
+  const { permission, token, apps, online, location, keyboard } = device ?? {};
   const valid =
     PERMISSION_STATES.has(permission) &&
     (token === null || typeof token === 'string') &&
     Array.isArray(apps) &&
     apps.every((scheme) => typeof scheme === 'string') &&
-    typeof online === 'boolean';
+    typeof online === 'boolean' &&
+    locationAnswerOf(location) !== null &&
+    typeof keyboard === 'boolean';
   if (!valid) throw new Error(`The preview described the device as ${JSON.stringify(device)}`);
   return device as PreviewDevice;
 }

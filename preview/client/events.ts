@@ -16,6 +16,9 @@ export type DeviceEvent =
   | { readonly kind: 'network'; readonly online: boolean }
   | { readonly kind: 'app-link'; readonly url: string }
   | { readonly kind: 'navigation-bar'; readonly navigation: NavigationMode }
+  // The device's location changed: a page watching it asks again.
+  | { readonly kind: 'location' }
+  | { readonly kind: 'keyboard'; readonly keyboard: boolean }
   // The demo site refused the page load of url, the request-th request it had, as it happened.
   | { readonly kind: 'load-refused'; readonly url: string; readonly request: number; readonly reason: RefusalReason };
 
@@ -35,6 +38,10 @@ function deviceEventOf(text: string): DeviceEvent | null {
         const navigation = navigationModeOf(data?.navigation);
         return navigation ? { kind: 'navigation-bar', navigation } : null;
       }
+      case DEVICE_EVENTS.location:
+        return { kind: 'location' };
+      case DEVICE_EVENTS.keyboard:
+        return typeof data?.keyboard === 'boolean' ? { kind: 'keyboard', keyboard: data.keyboard } : null;
       case DEVICE_EVENTS.loadRefused: {
         const { url, request, reason } = data ?? {};
         const valid = typeof url === 'string' && typeof request === 'number' && isOneOf(REFUSAL_REASONS, reason);

@@ -4,6 +4,7 @@ import { PAGE_MARKS } from '../protocol';
 import { previewDevice } from './device';
 import deviceDefaults from './deviceDefaults.json';
 import { connectDeviceEvents, type NavigationMode, navigationModeOf, onDeviceEvent } from './events';
+import { DrawnKeyboard } from './keyboard';
 
 export interface BarInsets {
   readonly top: number;
@@ -104,6 +105,8 @@ export function createPreviewSystemBars(reportError: (error: unknown) => void) {
         { 'data-testid': 'preview-navigation-bar', 'data-navigation': navigation, 'aria-hidden': true, style: { ...styles.navigationBar, height: insets.bottom, color } },
         navigation === 'gesture' ? createElement('span', { 'data-testid': 'preview-gesture-handle', style: styles.handle }) : NAVIGATION_BUTTONS,
       ),
+      // The on-screen keyboard is the system's too: above the navigation bar, in the same theme.
+      createElement(DrawnKeyboard, { isDarkMode, bottom: insets.bottom }),
     );
   }
 

@@ -7,6 +7,8 @@ import { decideNavigation, type Site } from '../../src/shared/navigation';
 import { FRAME_MESSAGES, type LoadOutcome, LOAD_OUTCOMES, REFUSAL_REASONS, type RefusalReason } from '../protocol';
 import { askPreview, servedByPreview } from './device';
 import { connectDeviceEvents, type DeviceEvent, onDeviceEvent } from './events';
+import { previewKeyboard } from './keyboard';
+import { FrameLocation } from './location';
 
 // What the pane takes from the app; src/platform/webPane/index.web.ts checks it against the app's WebPane.
 type PageLoaded = (address: string) => void;
@@ -38,6 +40,13 @@ function frameMessageOf(data: unknown): FrameMessage | null {
       return { kind: 'open', url };
   }
   return null;
+}
+
+/** Whether a field that takes typing has the page's focus, from a focus message; null for any other message. */
+function editingOf(data: unknown): boolean | null {
+  if (typeof data !== 'object' || data === null) return null;
+  const { type, editing } = data as Record<string, unknown>;
+  return type === FRAME_MESSAGES.focus && typeof editing === 'boolean' ? editing : null;
 }
 
 function webOrigin(address: string): string | null {
@@ -139,6 +148,8 @@ export class PreviewWebPane {
   /** Bumped when the frame's renderer is gone, so a new frame element takes its place. */
   private generation = 0;
   private readonly watchers = new Set<() => void>();
+  /** Answers the frame's page when it asks for the device's location. */
+  private readonly location = new FrameLocation();
   // Made once, so a redraw of the screen hands React the very same element and the frame is left alone.
   private readonly view: ReactElement = createElement(PaneFrame, { pane: this });
 
@@ -210,6 +221,9 @@ export class PreviewWebPane {
       window.removeEventListener('message', this.onMessage);
       frame.remove();
       this.frame = null;
+      // The page goes, and its watches and its keyboard with it.
+      this.location.forget();
+      previewKeyboard.hide();
       // What the old frame was loading is loaded again by the one that takes its place.
       this.state = { kind: 'idle' };
     };
@@ -219,6 +233,9 @@ export class PreviewWebPane {
   private makeFrame(): HTMLIFrameElement {
     const frame = document.createElement('iframe');
     frame.title = 'Website';
+    // A video's full-screen button works in the phone's web view. The location is not allowed here:
+    // frame.js answers it from the simulated device, and a frame inside the page gets none.
+    frame.allow = 'fullscreen';
     frame.referrerPolicy = 'no-referrer';
     frame.setAttribute('sandbox', SANDBOX);
     Object.assign(frame.style, FRAME_STYLE);
@@ -264,6 +281,9 @@ export class PreviewWebPane {
   private readonly onMessage = (event: MessageEvent): void => {
     // Only the page in our own frame is believed.
     if (!this.frame || event.source !== this.frame.contentWindow) return;
+    if (this.location.handle(event)) return;
+    const editing = editingOf(event.data);
+    if (editing !== null) return previewKeyboard.fieldFocused(editing);
     const message = frameMessageOf(event.data);
     switch (message?.kind) {
       case 'page':

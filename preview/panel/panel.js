@@ -1,5 +1,5 @@
 // The device panel: the preview's device controls under a mouse, and what the app logs, calls and loads, newest first.
-import { CONTROL_PREFIX as CONTROLS, ERROR_MARK, FEED_KINDS, NAVIGATION_MODES, PERMISSIONS, PUSH_EVENTS } from '../protocol.mjs';
+import { CONTROL_PREFIX as CONTROLS, ERROR_MARK, FEED_KINDS, LOCATION_DENIED, NAVIGATION_MODES, PERMISSIONS, PUSH_EVENTS } from '../protocol.mjs';
 
 // Enough to look back over a session without the page growing without end.
 const MAX_ENTRIES = 500;
@@ -101,6 +101,10 @@ function pushOf() {
 let state = null;
 // Edits not yet applied are kept, rather than replaced by the next state the feed sends.
 let deviceFormEdited = false;
+let locationFormEdited = false;
+
+/** The device's location as the panel writes it. */
+const locationText = (location) => (location === LOCATION_DENIED ? 'denied' : `${location.latitude}, ${location.longitude}`);
 
 function showState(next) {
   state = next;
@@ -108,13 +112,29 @@ function showState(next) {
   const token = device.token === null ? 'no token' : `token ${device.token}`;
   byId('state').textContent =
     `Site ${site.up ? 'up' : 'down'} · network ${device.online ? 'on' : 'off'} · ` +
-    `permission ${device.permission} · ${token} · apps: ${device.apps.join(', ') || 'none'} · navigation ${device.navigation}`;
+    `permission ${device.permission} · ${token} · apps: ${device.apps.join(', ') || 'none'} · navigation ${device.navigation} · ` +
+    `location ${locationText(device.location)} · keyboard ${device.keyboard ? 'on' : 'off'}`;
   byId('site-down').disabled = !site.up;
   byId('site-up').disabled = site.up;
   byId('network-off').disabled = !device.online;
   byId('network-on').disabled = device.online;
   for (const mode of NAVIGATION_MODES) byId(`navigation-${mode}`).disabled = device.navigation === mode;
+  byId('keyboard-off').disabled = !device.keyboard;
+  byId('keyboard-on').disabled = device.keyboard;
   if (!deviceFormEdited) fillDeviceForm(device);
+  if (!locationFormEdited) fillLocationForm(device.location);
+}
+
+function fillLocationForm(location) {
+  const denied = location === LOCATION_DENIED;
+  byId('location-denied').checked = denied;
+  // Denied, the last place typed stays in the fields for when it is allowed again.
+  if (!denied) {
+    byId('location-latitude').value = String(location.latitude);
+    byId('location-longitude').value = String(location.longitude);
+  }
+  byId('location-latitude').disabled = denied;
+  byId('location-longitude').disabled = denied;
 }
 
 function fillDeviceForm(device) {
@@ -137,7 +157,7 @@ function prepend(listId, text, className) {
 }
 
 function clearFeed() {
-  for (const id of ['log', 'links', 'requests']) byId(id).replaceChildren();
+  for (const id of ['log', 'links', 'locations', 'requests']) byId(id).replaceChildren();
 }
 
 function showEntry(entry) {
@@ -146,12 +166,15 @@ function showEntry(entry) {
       return showState(entry);
     case FEED_KINDS.reset:
       deviceFormEdited = false;
+      locationFormEdited = false;
       return clearFeed();
     case FEED_KINDS.log:
       // The app's reported errors stand out, as in the terminal.
       return prepend('log', entry.line, entry.line.startsWith(ERROR_MARK) ? 'error' : undefined);
     case FEED_KINDS.link:
       return prepend('links', `${entry.call} ${entry.link}${entry.type ? ` (${entry.type})` : ''}: ${entry.answer ? 'an app opens it' : 'no app opens it'}`);
+    case FEED_KINDS.location:
+      return prepend('locations', `${entry.origin}: ${locationText(entry.location)}`);
     case FEED_KINDS.request:
       return prepend('requests', entry.path);
     case FEED_KINDS.refusal:
@@ -205,6 +228,36 @@ for (const mode of NAVIGATION_MODES) {
     act('navigation-result', async () => (await call('device', { navigation: mode }), NAVIGATION_TEXT[mode]?.done ?? `The phone's navigation is ${mode}.`)),
   );
 }
+
+byId('location-form').addEventListener('input', () => {
+  locationFormEdited = true;
+});
+byId('location-denied').addEventListener('change', (event) => {
+  byId('location-latitude').disabled = event.target.checked;
+  byId('location-longitude').disabled = event.target.checked;
+});
+onSubmit('location-form', () =>
+  act('location-result', async () => {
+    let location = LOCATION_DENIED;
+    if (!byId('location-denied').checked) {
+      const [latitude, longitude] = ['location-latitude', 'location-longitude'].map((id) => byId(id).value.trim());
+      if (latitude === '' || longitude === '') throw new Error('Type a latitude and a longitude, or tick Denied.');
+      location = { latitude: Number(latitude), longitude: Number(longitude) };
+    }
+    await call('device', { location });
+    locationFormEdited = false;
+    return location === LOCATION_DENIED
+      ? 'A page that asks for the location hears that the user refused it.'
+      : `The device is at ${locationText(location)} from now on.`;
+  }),
+);
+
+onClick('keyboard-off', () =>
+  act('keyboard-result', async () => (await call('device', { keyboard: false }), 'No keyboard comes up for a field, as with a keyboard plugged in.')),
+);
+onClick('keyboard-on', () =>
+  act('keyboard-result', async () => (await call('device', { keyboard: true }), 'The keyboard comes up when a field takes the focus.')),
+);
 
 byId('device-form').addEventListener('input', () => {
   deviceFormEdited = true;

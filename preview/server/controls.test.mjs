@@ -1,5 +1,5 @@
-// The device controls: the simulated device's answers and link calls, its navigation setting, links that
-// open the app, push messages, what counts as delivered, and the device panel's feed.
+// The device controls: the simulated device's answers and link calls, its navigation setting, its location
+// and keyboard, links that open the app, push messages, what counts as delivered, and the device panel's feed.
 import assert from 'node:assert/strict';
 import { describe, it } from 'node:test';
 
@@ -26,7 +26,15 @@ describe('the simulated device', () => {
     assert.deepEqual(await controls.call('device'), DEFAULT_DEVICE);
     await controls.device({ permission: 'denied', apps: ['HTTPS', 'tel'] });
     await controls.device({ token: null });
-    assert.deepEqual(await controls.call('device'), { permission: 'denied', token: null, apps: ['https', 'tel'], online: true, navigation: 'gesture' });
+    assert.deepEqual(await controls.call('device'), {
+      permission: 'denied',
+      token: null,
+      apps: ['https', 'tel'],
+      online: true,
+      navigation: 'gesture',
+      location: { latitude: 6.4474, longitude: 3.4723 },
+      keyboard: true,
+    });
   });
 
   const wrong = [
@@ -102,8 +110,8 @@ describe('the simulated device', () => {
   });
 });
 
-/** The navigation-bar events an event stream gets while action runs, once count of them have come. */
-async function navigationEvents(count, action) {
+/** The events of the names given that an event stream gets while action runs, once count of them have come. */
+async function streamEvents(names, count, action) {
   const stream = new AbortController();
   const response = await fetch(`${preview.app.url}/__preview/events`, { signal: stream.signal });
   const reader = response.body.pipeThrough(new TextDecoderStream()).getReader();
@@ -123,9 +131,9 @@ async function navigationEvents(count, action) {
   })().catch(() => {});
   try {
     await action();
-    const navigation = () => events.filter(({ event }) => event === 'navigation-bar');
-    await waitFor(`${count} navigation-bar events`, () => navigation().length >= count, { timeout: 5_000 }).catch(() => {});
-    return navigation();
+    const named = () => events.filter(({ event }) => names.includes(event));
+    await waitFor(`${count} ${names.join(' or ')} events`, () => named().length >= count, { timeout: 5_000 }).catch(() => {});
+    return named();
   } finally {
     stream.abort();
     await reading;
@@ -156,7 +164,7 @@ describe('the navigation setting', () => {
   }
 
   it('tells the app of each real change, and of a reset that brings gesture back', async () => {
-    const events = await navigationEvents(4, async () => {
+    const events = await streamEvents(['navigation-bar'], 4, async () => {
       await controls.device({ navigation: 'buttons' });
       // Already so: nothing changes, so nothing is sent.
       await controls.device({ navigation: 'buttons', token: 'still-buttons' });
@@ -175,6 +183,107 @@ describe('the navigation setting', () => {
   });
 });
 
+describe("the device's location and keyboard", () => {
+  it('answer each ask with the location the device has then, record the asks in order, and forget them on reset', async () => {
+    const ask = (origin) => controls.call('location', { origin });
+    assert.deepEqual(await ask('http://127.0.0.1:8090'), { location: { latitude: 6.4474, longitude: 3.4723 } });
+    await controls.device({ location: { latitude: 6.4281, longitude: 3.4219 } });
+    assert.deepEqual(await ask('https://pay.example'), { location: { latitude: 6.4281, longitude: 3.4219 } });
+    await controls.device({ location: 'denied', keyboard: false });
+    assert.deepEqual(await ask('http://127.0.0.1:8090'), { location: 'denied' });
+    assert.deepEqual(await controls.call('device'), {
+      permission: 'granted',
+      token: 'preview-device-token',
+      apps: ['http', 'https'],
+      online: true,
+      navigation: 'gesture',
+      location: 'denied',
+      keyboard: false,
+    });
+    assert.deepEqual(await controls.call('location'), [
+      { origin: 'http://127.0.0.1:8090', location: { latitude: 6.4474, longitude: 3.4723 } },
+      { origin: 'https://pay.example', location: { latitude: 6.4281, longitude: 3.4219 } },
+      { origin: 'http://127.0.0.1:8090', location: 'denied' },
+    ]);
+
+    await controls.reset();
+    assert.deepEqual([await controls.call('location'), (await controls.call('device')).location, (await controls.call('device')).keyboard], [
+      [],
+      { latitude: 6.4474, longitude: 3.4723 },
+      true,
+    ]);
+  });
+
+  it('takes the edges of the map: the poles and the date line', async () => {
+    for (const location of [{ latitude: 90, longitude: -180 }, { latitude: -90, longitude: 180 }, { latitude: 0, longitude: 0 }]) {
+      assert.deepEqual((await controls.device({ location })).location, location);
+    }
+  });
+
+  const wrong = [
+    [{ location: { latitude: 90.0001, longitude: 3.4 } }, /^Error: device answered 400: "location\.latitude" must be a number from -90 to 90$/],
+    [{ location: { latitude: -91, longitude: 3.4 } }, /"location\.latitude" must be a number from -90 to 90/],
+    [{ location: { latitude: '6.4', longitude: 3.4 } }, /"location\.latitude" must be a number from -90 to 90/],
+    [{ location: { longitude: 3.4 } }, /"location\.latitude" must be a number from -90 to 90/],
+    [{ location: { latitude: 6.4, longitude: 180.5 } }, /^Error: device answered 400: "location\.longitude" must be a number from -180 to 180$/],
+    [{ location: { latitude: 6.4, longitude: null } }, /"location\.longitude" must be a number from -180 to 180/],
+    [{ location: { latitude: 6.4, longitude: 3.4, accuracy: 5 } }, /^Error: device answered 400: "location" takes only "latitude" and "longitude", not "accuracy"$/],
+    [{ location: 'DENIED' }, /^Error: device answered 400: "location" must be \{"latitude": …, "longitude": …\} or "denied"$/],
+    [{ location: null }, /"location" must be/],
+    [{ location: [6.4, 3.4] }, /"location" must be/],
+    [{ keyboard: 'off' }, /^Error: device answered 400: "keyboard" must be true or false$/],
+    [{ keyboard: 0 }, /"keyboard" must be true or false/],
+    [{ keyboard: false, location: 'nowhere' }, /"location" must be/],
+    [{ location: 'denied', keyboard: null }, /"keyboard" must be true or false/],
+  ];
+  for (const [answers, message] of wrong) {
+    it(`refuses ${JSON.stringify(answers)} and changes nothing`, async () => {
+      await assert.rejects(controls.device(answers), message);
+      assert.deepEqual(await controls.call('device'), DEFAULT_DEVICE);
+    });
+  }
+
+  const wrongAsks = [{}, { origin: 42 }, { origin: 'http://127.0.0.1:8090/' }, { origin: 'http://127.0.0.1:8090/quote' }, { origin: 'null' }, { origin: 'tel:+234' }, { origin: 'file:///etc' }];
+  for (const body of wrongAsks) {
+    it(`refuses the location ask ${JSON.stringify(body)} and records nothing`, async () => {
+      await assert.rejects(controls.call('location', body), /^Error: location answered 400: "origin" must be a web origin, such as "https:\/\/www\.example\.com"$/);
+      assert.deepEqual(await controls.call('location'), []);
+    });
+  }
+
+  it('tells the app when the location moves and when the keyboard is turned off or on, each real change once, and a reset that brings them back', async () => {
+    const events = await streamEvents(['location', 'keyboard'], 5, async () => {
+      await controls.device({ location: { latitude: 6.4281, longitude: 3.4219 } });
+      // The same place again, and a change of something else: no news.
+      await controls.device({ location: { latitude: 6.4281, longitude: 3.4219 } });
+      await controls.device({ token: 'unrelated' });
+      await controls.device({ location: 'denied', keyboard: false });
+      await controls.device({ keyboard: false });
+      await controls.reset();
+      // Already the defaults: a second reset sends nothing.
+      await controls.reset();
+    });
+    assert.deepEqual(events, [
+      { event: 'location' },
+      { event: 'location' },
+      { event: 'keyboard', keyboard: false },
+      { event: 'location' },
+      { event: 'keyboard', keyboard: true },
+    ]);
+  });
+
+  it("shows each ask in the panel's feed, and the device's new state", async () => {
+    const frames = await receiveFrames(3, async () => {
+      await controls.device({ location: 'denied' });
+      await controls.call('location', { origin: 'http://localhost:8090' });
+    }, 'feed');
+    assert.deepEqual(frames, [
+      { kind: 'state', device: DEFAULT_DEVICE, site: { up: true } },
+      { kind: 'state', device: { ...DEFAULT_DEVICE, location: 'denied' }, site: { up: true } },
+      { kind: 'location', origin: 'http://localhost:8090', location: 'denied' },
+    ]);
+  });
+});
 
 describe('opening the app with a link', () => {
   it('hands every link to the open apps as it is, whatever its host', async () => {

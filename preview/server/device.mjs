@@ -2,7 +2,7 @@
 // to open passes before any of it applies.
 import { readFileSync } from 'node:fs';
 
-import { LINK_CALLS, NAVIGATION_MODES, PERMISSIONS, PUSH_EVENTS, SCHEME_NAME } from '../protocol.mjs';
+import { LINK_CALLS, LOCATION_DENIED, NAVIGATION_MODES, PERMISSIONS, PUSH_EVENTS, SCHEME_NAME } from '../protocol.mjs';
 import { isObject, RequestError } from './http.mjs';
 
 const SCHEME = /^([a-z][a-z0-9+.-]*):/i;
@@ -62,7 +62,40 @@ export function deviceChangeOf(body) {
     }
     change.apps = [...new Set(apps.map((scheme) => scheme.toLowerCase()))];
   }
+  if ('location' in body) change.location = locationOf(body.location);
+  if ('keyboard' in body) {
+    if (typeof body.keyboard !== 'boolean') throw new RequestError(400, '"keyboard" must be true or false');
+    change.keyboard = body.keyboard;
+  }
   return change;
+}
+
+const within = (value, limit) => typeof value === 'number' && Number.isFinite(value) && Math.abs(value) <= limit;
+
+/** Where the device is, in degrees, or that the app may not know it (the user refused it the permission). */
+function locationOf(location) {
+  if (location === LOCATION_DENIED) return location;
+  if (!isObject(location)) throw new RequestError(400, `"location" must be {"latitude": …, "longitude": …} or "${LOCATION_DENIED}"`);
+  const unknown = Object.keys(location).find((key) => key !== 'latitude' && key !== 'longitude');
+  if (unknown !== undefined) throw new RequestError(400, `"location" takes only "latitude" and "longitude", not ${JSON.stringify(unknown)}`);
+  const { latitude, longitude } = location;
+  if (!within(latitude, 90)) throw new RequestError(400, '"location.latitude" must be a number from -90 to 90');
+  if (!within(longitude, 180)) throw new RequestError(400, '"location.longitude" must be a number from -180 to 180');
+  return { latitude, longitude };
+}
+
+/** A POST location: the origin of the page in the app's frame that asks. */
+export function locationAskOf({ origin }) {
+  let parsed = null;
+  try {
+    parsed = isText(origin) ? new URL(origin) : null;
+  } catch {
+    // Not an address at all.
+  }
+  if (!parsed || !['http:', 'https:'].includes(parsed.protocol) || parsed.origin !== origin) {
+    throw new RequestError(400, '"origin" must be a web origin, such as "https://www.example.com"');
+  }
+  return origin;
 }
 
 /** The message part of a push, checked the way the messaging service would shape it: data a map of texts, notification an object. */

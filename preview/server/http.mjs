@@ -24,6 +24,10 @@ const TYPES = {
   '.svg': 'image/svg+xml',
   '.png': 'image/png',
   '.jpg': 'image/jpeg',
+  '.jpeg': 'image/jpeg',
+  '.webp': 'image/webp',
+  '.webm': 'video/webm',
+  '.pdf': 'application/pdf',
   '.ico': 'image/x-icon',
   '.ttf': 'font/ttf',
   '.woff': 'font/woff',
@@ -67,13 +71,79 @@ export async function fileUnder(root, urlPath) {
   }
 }
 
+/**
+ * The part of a file of size bytes that a GET's Range header asks for, as media players ask: one
+ * range of bytes, {start, end} (inclusive); null for the whole file; 'unsatisfiable' for a range
+ * that starts past its end. A header this cannot read, several ranges or an If-Range (the site
+ * sends no validators to match it) get the whole file, as HTTP lets a server answer any Range.
+ */
+function rangeOf(req, size) {
+  const header = req.headers.range;
+  if (header === undefined || req.headers['if-range'] !== undefined || (req.method !== 'GET' && req.method !== 'HEAD')) return null;
+  const match = /^bytes=(\d*)-(\d*)$/.exec(header.trim());
+  if (!match || (match[1] === '' && match[2] === '')) return null;
+  const [first, last] = [match[1], match[2]].map((text) => (text === '' ? null : Number(text)));
+  // An empty file has no byte to give.
+  if (size === 0) return 'unsatisfiable';
+  if (first === null) {
+    // The last `last` bytes.
+    if (last === 0) return 'unsatisfiable';
+    return { start: Math.max(0, size - last), end: size - 1 };
+  }
+  if (last !== null && last < first) return null;
+  if (first >= size) return 'unsatisfiable';
+  return { start: first, end: Math.min(last ?? size - 1, size - 1) };
+}
+
+/**
+ * What a GET or HEAD of file answers, once its size is known: {status, send(res)}. A 200 answer
+ * takes a Range (206 with that part, 416 for one past the end); any other status sends the whole file.
+ */
+export async function fileAnswer(req, file, status = 200, headers = {}) {
+  const { size } = await stat(file);
+  const type = { 'Content-Type': typeOf(file) };
+  const range = status === 200 ? rangeOf(req, size) : null;
+  if (range === 'unsatisfiable') {
+    return { status: 416, send: (res) => res.writeHead(416, { ...type, ...headers, 'Content-Range': `bytes */${size}`, 'Content-Length': 0 }).end() };
+  }
+  const ranges = status === 200 ? { 'Accept-Ranges': 'bytes' } : {};
+  const [answered, part, extra] = range
+    ? [206, range, { 'Content-Range': `bytes ${range.start}-${range.end}/${size}` }]
+    : [status, size === 0 ? null : { start: 0, end: size - 1 }, {}];
+  const length = part ? part.end - part.start + 1 : 0;
+  return {
+    status: answered,
+    send(res) {
+      res.writeHead(answered, { ...type, ...ranges, ...headers, ...extra, 'Content-Length': length });
+      if (req.method === 'HEAD' || !part) return res.end();
+      // A file removed under a running server (a rebuild) ends this answer, not the server.
+      createReadStream(file, part)
+        .on('error', () => res.destroy())
+        .pipe(res);
+    },
+  };
+}
+
 export function sendFile(req, res, file, status = 200, headers = {}) {
-  res.writeHead(status, { 'Content-Type': typeOf(file), ...headers });
-  if (req.method === 'HEAD') return res.end();
-  // A file removed under a running server (a rebuild) ends this answer, not the server.
-  createReadStream(file)
-    .on('error', () => res.destroy())
-    .pipe(res);
+  return fileAnswer(req, file, status, headers).then(
+    (answer) => answer.send(res),
+    () => res.destroy(),
+  );
+}
+
+const HTML_ESCAPES = { '&': '&amp;', '<': '&lt;', '>': '&gt;', '"': '&quot;', "'": '&#39;' };
+
+/** Text made safe to put in HTML, between tags or in a quoted attribute. */
+export function escapeHtml(text) {
+  return String(text).replace(/[&<>"']/g, (char) => HTML_ESCAPES[char]);
+}
+
+/** A page template with each {{name}} filled in from values, escaped; a name values lacks is an error, never a blank. */
+export function fillPage(template, values) {
+  return template.replace(/\{\{(\w+)\}\}/g, (mark, name) => {
+    if (!Object.hasOwn(values, name)) throw new Error(`the page has ${mark} and nothing to fill it with`);
+    return escapeHtml(values[name]);
+  });
 }
 
 export function sendText(res, status, text, type = 'text/plain; charset=utf-8', headers = {}) {
@@ -101,17 +171,16 @@ export const eventFrame = (value) => `data: ${JSON.stringify(value)}\n\n`;
 /**
  * Answers a request whose body is refused, then closes the connection once the client has
  * stopped sending (or after LINGER_MS): closing on unread data would reset it, and the client
- * could lose the answer.
+ * could lose the answer. The body is a text, plain unless a type is given.
  */
-function answerAndClose(req, res, status, message, { linger = true } = {}) {
-  const text = `${message}\n`;
+export function answerAndClose(req, res, status, body, { linger = true, type = 'text/plain; charset=utf-8' } = {}) {
   res.writeHead(status, {
-    'Content-Type': 'text/plain; charset=utf-8',
-    'Content-Length': Buffer.byteLength(text),
+    'Content-Type': type,
+    'Content-Length': Buffer.byteLength(body),
     'Cache-Control': 'no-store',
     Connection: 'close',
   });
-  res.write(text);
+  res.write(body);
   let timer = null;
   const finish = () => {
     clearTimeout(timer);
@@ -306,8 +375,8 @@ export function createGuardedServer(handle) {
       return await handle(req, res);
     } catch (error) {
       if (res.headersSent) return res.destroy();
-      if (error.status === 413) return answerAndClose(req, res, 413, error.message);
-      if (error.status === 408) return answerAndClose(req, res, 408, error.message, { linger: false });
+      if (error.status === 413) return answerAndClose(req, res, 413, `${error.message}\n`);
+      if (error.status === 408) return answerAndClose(req, res, 408, `${error.message}\n`, { linger: false });
       sendText(res, error.status ?? 500, `${error.message}\n`);
     }
   }

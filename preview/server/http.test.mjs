@@ -84,7 +84,7 @@ describe('what the controls answer', () => {
   const heads = [
     ['log', 'text/plain; charset=utf-8', '0'],
     ['links', 'application/json; charset=utf-8', '3'],
-    ['device', 'application/json; charset=utf-8', '117'],
+    ['device', 'application/json; charset=utf-8', '183'],
     ['site', 'application/json; charset=utf-8', '12'],
     ['site/requests', 'application/json; charset=utf-8', '3'],
   ];

@@ -2,7 +2,7 @@
 // its event stream, and what the panel's feed shows.
 import { oneLine } from '../../src/shared/logText.js';
 import { CONTROL_PREFIX, DEVICE_EVENTS, FEED_KINDS } from '../protocol.mjs';
-import { createDevice, deviceChangeOf, deviceOpens, linkCallOf, openLinkOf, pushOf } from './device.mjs';
+import { createDevice, deviceChangeOf, deviceOpens, linkCallOf, locationAskOf, openLinkOf, pushOf } from './device.mjs';
 import { eventFrame, mediaTypeOf, openEventStream, parseJson, readBody, readJson, RequestError, sendJson, sendText } from './http.mjs';
 
 /** Log lines arrive as {lines: [...]} from preview/client/log.ts; a plain-text body is one line. */
@@ -34,6 +34,8 @@ export function meansControls(pathname) {
 export function createControls(site, { onLog, bodyTimeoutMs }) {
   const lines = [];
   const links = [];
+  // Every ask of a page in the app's frame for the device's location, and what the device answered.
+  const locationAsks = [];
   // Every open event stream; only those the app page opened count as an app that hears a message.
   const streams = new Set();
   // The panels' streams, which never count as an app: what the app logged and did, as it happens.
@@ -81,6 +83,13 @@ export function createControls(site, { onLog, bodyTimeoutMs }) {
     // The web view's news, heard in order with the device's: a refused page load before the network that comes back after it.
     if (request.navigation) tell({ event: DEVICE_EVENTS.loadRefused, url: request.url, request: request.request, reason: request.reason });
   });
+
+  /** What the open app hears of a change to the device (or a reset): its navigation bar, its location and its keyboard; only a real change is news. */
+  function tellDeviceChange(before, now) {
+    if (now.navigation !== before.navigation) tell({ event: DEVICE_EVENTS.navigationBar, navigation: now.navigation });
+    if (JSON.stringify(now.location) !== JSON.stringify(before.location)) tell({ event: DEVICE_EVENTS.location });
+    if (now.keyboard !== before.keyboard) tell({ event: DEVICE_EVENTS.keyboard, keyboard: now.keyboard });
+  }
 
   /** As the phone losing or finding its network: the site is out of reach while offline, and the app hears of it. */
   async function setOnline(online) {
@@ -143,8 +152,8 @@ export function createControls(site, { onLog, bodyTimeoutMs }) {
       POST: async (req, res) => {
         const before = device.set(deviceChangeOf(await json(req)));
         const now = device.current();
-        // The app's insets follow the navigation bar, as a phone's do when the user switches modes.
-        if (now.navigation !== before.navigation) tell({ event: DEVICE_EVENTS.navigationBar, navigation: now.navigation });
+        // The app's insets follow the navigation bar, as a phone's do when the user switches modes; a page watching the location hears it move.
+        tellDeviceChange(before, now);
         // Only a real change is news to the app.
         if (now.online !== before.online) await setOnline(now.online);
         toFeeds(stateEntry());
@@ -163,6 +172,17 @@ export function createControls(site, { onLog, bodyTimeoutMs }) {
         sendJson(res, { answer });
       },
     },
+    '/__preview/location': {
+      GET: (req, res) => sendJson(res, locationAsks),
+      // A page in the app's frame asked for the device's location (the web view asks the app, which asks the phone): the device's answer, recorded.
+      POST: async (req, res) => {
+        const origin = locationAskOf(await json(req));
+        const entry = { origin, location: device.current().location };
+        locationAsks.push(entry);
+        record({ kind: FEED_KINDS.location, ...entry });
+        sendJson(res, { location: entry.location });
+      },
+    },
     '/__preview/site': {
       GET: (req, res) => sendJson(res, { up: site.isUp() }),
       POST: async (req, res) => {
@@ -176,6 +196,10 @@ export function createControls(site, { onLog, bodyTimeoutMs }) {
     '/__preview/site/requests': {
       GET: (req, res) => sendJson(res, site.requests()),
     },
+    '/__preview/site/quotes': {
+      // The last few quote requests the site took, oldest first.
+      GET: (req, res) => sendJson(res, site.quotes()),
+    },
     '/__preview/site/outcome': {
       // What became of the latest page load of ?url= (or of the latest one at all): the web pane's word on a load nobody announced.
       GET: (req, res, query) => sendJson(res, site.outcomeOf(query.has('url') ? query.get('url') : undefined)),
@@ -188,8 +212,10 @@ export function createControls(site, { onLog, bodyTimeoutMs }) {
         links.length = 0;
         timeline.length = 0;
         const before = device.reset();
-        if (device.current().navigation !== before.navigation) tell({ event: DEVICE_EVENTS.navigationBar, navigation: device.current().navigation });
+        locationAsks.length = 0;
+        tellDeviceChange(before, device.current());
         site.forgetRequests();
+        site.forgetQuotes();
         await site.setUp(true);
         if (!before.online) await setOnline(true);
         toFeeds({ kind: FEED_KINDS.reset });

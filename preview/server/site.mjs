@@ -2,11 +2,16 @@
 // offline, it still takes each connection but refuses the request itself, ending the connection with
 // no answer, so the browser shows its own network error (as for a site out of reach) and the record
 // says which request it was. Whether a page load failed is read from this record, never guessed later.
+// The same server stands for the other hosts a page of the site leads to (a card payment's provider
+// and bank, payment.mjs), each by the name the browser used, and records their requests alike.
+import { readFile } from 'node:fs/promises';
 import { createServer } from 'node:http';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 
-import { fileUnder, HOST, listen, sendFile, stop } from './http.mjs';
+import { BODY_TIMEOUT_MS, fileAnswer, fileUnder, fillPage, HOST, HTML_TYPE, listen, sendText, stop } from './http.mjs';
+import { BANK_HOST, createPayments, PROVIDER_HOST } from './payment.mjs';
+import { createQuotes } from './quotes.mjs';
 
 const SITE_DIR = fileURLToPath(new URL('../site', import.meta.url));
 
@@ -16,7 +21,12 @@ const SITE_PAGES = {
   '/gallery': 'gallery.html',
   '/events': 'events.html',
   '/contact': 'contact.html',
+  '/request-a-quote': 'quote.html',
+  '/request-a-quote/thanks': 'quote-thanks.html',
 };
+// The folders of the other hosts' pages, which the site itself never serves.
+const OTHER_HOSTS_FILES = /^\/(nairapay|bank)(\/|$)/;
+const BOOKING_REF = /^[A-Za-z0-9-]{3,32}$/;
 // Pages the site has moved, as a real site keeps its old addresses working.
 const MOVED = { '/quote': '/contact' };
 // The largest request head the site reads, as Node's own default: a longer one is answered 431. Its
@@ -51,7 +61,7 @@ function answerOf(load) {
 
 const NONE = Object.freeze({ outcome: 'none' });
 
-function createDemoSite() {
+function createDemoSite({ bodyTimeoutMs = BODY_TIMEOUT_MS } = {}) {
   // The paths the site has served (GET), in order, as GET site/requests gives them.
   const served = [];
   // The page loads it has had, served or refused, each numbered in the order it came.
@@ -62,7 +72,11 @@ function createDemoSite() {
   // The site's own state, and the device's network: it serves only while it is up and the device online.
   let up = true;
   let online = true;
-  const refusing = () => (!up ? 'down' : !online ? 'offline' : null);
+  // The provider's and the bank's hosts stay up while the site is down, as other businesses' servers
+  // would; without a network the device reaches none of them.
+  const refusing = (hostname = HOST) => (!up && hostname === HOST ? 'down' : !online ? 'offline' : null);
+  const quotes = createQuotes({ siteDir: SITE_DIR, bodyTimeoutMs });
+  const payments = createPayments({ siteDir: SITE_DIR });
 
   function note(entry) {
     if (entry.navigation) {
@@ -78,17 +92,18 @@ function createDemoSite() {
   /** The address a request asked for, by the name its browser used for the site. */
   function addressOf(req) {
     try {
-      return new URL(req.url ?? '/', `http://${req.headers.host}`);
+      if (req.headers.host) return new URL(req.url ?? '/', `http://${req.headers.host}`);
     } catch {
-      return new URL(req.url ?? '/', `http://${HOST}:${port}`);
+      // An unreadable Host: the site's own name.
     }
+    return new URL(req.url ?? '/', `http://${HOST}:${port}`);
   }
 
   const server = createServer({ maxHeaderSize: PARSER_HEAD_LIMIT }, async (req, res) => {
     count += 1;
     const url = addressOf(req);
     const entry = { request: count, method: req.method, url: url.href, path: url.pathname + url.search, host: url.host, navigation: isNavigation(req) };
-    const reason = refusing();
+    const reason = refusing(url.hostname);
     if (reason) {
       // Recorded before the connection ends, so that whoever asks after the browser's failure finds it.
       note({ ...entry, outcome: 'refused', reason });
@@ -105,22 +120,58 @@ function createDemoSite() {
     }
   });
 
-  /** What the site answers a request: its status, and how to send it. */
+  /** What the demo server answers a request: its status, and how to send it. Each host has its own pages. */
   async function answerFor(req, url) {
     if (headSize(req) > HEAD_LIMIT) {
       return { status: 431, send: (res) => res.writeHead(431, { Connection: 'close', 'Content-Length': 0 }).end() };
     }
+    switch (url.hostname) {
+      case HOST:
+        return siteAnswer(req, url);
+      case PROVIDER_HOST:
+        return payments.provider(req, url);
+      case BANK_HOST:
+        return payments.bank(req, url);
+      default:
+        return { status: 404, send: (res) => sendText(res, 404, `Nothing is served under the name ${url.hostname}\n`) };
+    }
+  }
+
+  /** The caterer's own pages. */
+  async function siteAnswer(req, url) {
     let route = url.pathname;
     if (route.length > 1 && route.endsWith('/')) route = route.slice(0, -1);
     const moved = MOVED[route];
     if (moved) {
       return { status: 301, location: moved, send: (res) => res.writeHead(301, { Location: moved, 'Content-Length': 0, 'Cache-Control': 'no-store' }).end() };
     }
+    if (route === '/request-a-quote' && req.method === 'POST') return quotes.take(req);
+    if (route === '/deposit/thanks') return depositThanks(url);
     const page = SITE_PAGES[route];
-    if (page) return { status: 200, send: (res) => sendFile(req, res, path.join(SITE_DIR, page), 200, { 'Cache-Control': 'no-store' }) };
-    const file = route.endsWith('.html') ? null : await fileUnder(SITE_DIR, route);
-    if (file) return { status: 200, send: (res) => sendFile(req, res, file) };
-    return { status: 404, send: (res) => sendFile(req, res, path.join(SITE_DIR, '404.html'), 404, { 'Cache-Control': 'no-store' }) };
+    if (page) return fileAnswer(req, path.join(SITE_DIR, page), 200, { 'Cache-Control': 'no-store' });
+    const file = route.endsWith('.html') || OTHER_HOSTS_FILES.test(route) ? null : await fileUnder(SITE_DIR, route);
+    if (file) return fileAnswer(req, file);
+    return fileAnswer(req, path.join(SITE_DIR, '404.html'), 404, { 'Cache-Control': 'no-store' });
+  }
+
+  /** Where the payment provider sends the payer back once the bank has approved the deposit. */
+  async function depositThanks(url) {
+    const ref = url.searchParams.get('ref') ?? '';
+    const [name, status, values] = BOOKING_REF.test(ref)
+      ? ['deposit-thanks.html', 200, { ref }]
+      : [
+          'problem.html',
+          400,
+          {
+            title: 'No booking reference',
+            heading: 'We cannot tell which booking this is',
+            text: 'The address has no booking reference of ours. If you paid a deposit, it is safe: call us and we will find it.',
+            back: '/contact',
+            backText: 'Contact us',
+          },
+        ];
+    const html = fillPage(await readFile(path.join(SITE_DIR, name), 'utf8'), values);
+    return { status, send: (res) => sendText(res, status, html, HTML_TYPE) };
   }
 
   // A request the parser cannot read: refused while out of reach, else answered as Node would.
@@ -183,6 +234,9 @@ function createDemoSite() {
     },
     requests: () => [...served],
     outcomeOf,
+    /** The last few quote requests the site took, oldest first: {received, fields, photo}. */
+    quotes: () => quotes.list(),
+    forgetQuotes: () => quotes.forget(),
     forgetRequests: () => {
       served.length = 0;
       loads.length = 0;
@@ -192,8 +246,8 @@ function createDemoSite() {
 }
 
 /** Starts the demo site alone on port (0 picks a free one); the preview starts it too. */
-export async function startDemoSite({ port = 8090 } = {}) {
-  const { start, ...site } = createDemoSite();
+export async function startDemoSite({ port = 8090, bodyTimeoutMs } = {}) {
+  const { start, ...site } = createDemoSite({ bodyTimeoutMs });
   const actualPort = await start(port);
   return { url: `http://${HOST}:${actualPort}`, port: actualPort, ...site };
 }

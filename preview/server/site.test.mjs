@@ -5,7 +5,7 @@ import { describe, it } from 'node:test';
 import { answers, framesFrom, navigate, rawRequest, serverSuite } from './testing.mjs';
 
 // How the simulated device answers until told otherwise, as docs/preview.md gives it.
-const DEFAULT_DEVICE = { permission: 'granted', token: 'preview-device-token', apps: ['http', 'https'], online: true, navigation: 'gesture' };
+const DEFAULT_DEVICE = { permission: 'granted', token: 'preview-device-token', apps: ['http', 'https'], online: true, navigation: 'gesture', location: { latitude: 6.4474, longitude: 3.4723 }, keyboard: true };
 
 let preview;
 let controls;

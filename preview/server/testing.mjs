@@ -11,7 +11,7 @@ import { deviceControls } from '../controls-client.mjs';
 import { startPreview } from '../server.mjs';
 
 // How the simulated device answers until told otherwise, as docs/preview.md gives it.
-export const DEFAULT_DEVICE = { permission: 'granted', token: 'preview-device-token', apps: ['http', 'https'], online: true, navigation: 'gesture' };
+export const DEFAULT_DEVICE = { permission: 'granted', token: 'preview-device-token', apps: ['http', 'https'], online: true, navigation: 'gesture', location: { latitude: 6.4474, longitude: 3.4723 }, keyboard: true };
 export const APP_PAGE = '<!DOCTYPE html><html><head></head><body>app</body></html>';
 export const BUNDLE_FILE = '_expo/static/js/web/index.js';
 // Short, so that a body that stops arriving is answered quickly; far above the gaps of a body sent whole.

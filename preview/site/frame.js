@@ -22,6 +22,8 @@
   const loadsInView = (url) => ['http:', 'https:', 'about:'].includes(url.protocol);
   /** A new window, or one of the app's own pages: the app opens it in the view, or hands it to its app. */
   const openInView = (href) => tell({ type: 'preview-open', url: href });
+  /** A document the app hands to the phone's viewer rather than load, as its navigation rule decides: a PDF. */
+  const isDocument = (url) => url.pathname.toLowerCase().endsWith('.pdf');
 
   /** The target an element's navigation uses: its own, else the page's <base target>. */
   function targetOf(element, attribute = 'target') {
@@ -66,6 +68,10 @@
       // Another origin, or a user name that disguises one: as Android asks the app about each
       // top-frame navigation but a form's POST, the app decides whether it loads in the view or
       // opens outside. (Its own pages it loads itself, so a second app never runs inside the first.)
+      event.preventDefault();
+      openInView(url.href);
+    } else if (isDocument(url) && !event.formData) {
+      // The site's own PDF: the app's rule hands documents to other apps, so the app decides this one too.
       event.preventDefault();
       openInView(url.href);
     }
@@ -113,5 +119,133 @@
     const was = element.getAttribute(attribute);
     element.setAttribute(attribute, '_self');
     setTimeout(() => (was === null ? element.removeAttribute(attribute) : element.setAttribute(attribute, was)));
+  });
+
+  // --- the on-screen keyboard ---
+
+  // Inputs a phone types into with its keyboard; a date, a colour, a file or a select opens a picker instead.
+  const TYPED_INPUTS = new Set(['text', 'search', 'email', 'url', 'tel', 'password', 'number']);
+  const takesTyping = (element) => {
+    if (!(element instanceof HTMLElement) || element.inputMode === 'none') return false;
+    if (element instanceof HTMLInputElement) return TYPED_INPUTS.has(element.type) && !element.readOnly && !element.disabled;
+    if (element instanceof HTMLTextAreaElement) return !element.readOnly && !element.disabled;
+    return element.isContentEditable;
+  };
+  let editing = false;
+  const tellEditing = (now) => {
+    if (now === editing) return;
+    editing = now;
+    tell({ type: 'preview-focus', editing });
+  };
+  // Once focus has settled: moving from one field to the next keeps the keyboard up.
+  const focusMoved = () => setTimeout(() => tellEditing(document.hasFocus() && takesTyping(document.activeElement)));
+  document.addEventListener('focusin', focusMoved);
+  document.addEventListener('focusout', focusMoved);
+  addEventListener('pagehide', () => tellEditing(false));
+  // As Android's web view does when the keyboard takes room from it: the focused field scrolls into what is left.
+  addEventListener('resize', () => {
+    const field = document.activeElement;
+    if (!editing || !takesTyping(field)) return;
+    if (typeof field.scrollIntoViewIfNeeded === 'function') field.scrollIntoViewIfNeeded(true);
+    else field.scrollIntoView({ block: 'nearest' });
+  });
+
+  // --- the device's location ---
+
+  // The phone's web view asks the app for the location, and the app asks the device: here the
+  // page asks the app's window, which asks the simulated device and answers this page alone.
+  const geolocation = navigator.geolocation;
+  if (!geolocation) return;
+  // Names this document, so that an answer meant for the page before it is never taken for its own.
+  const page = `${Date.now().toString(36)}-${Math.random().toString(36).slice(2)}`;
+  const asks = new Map();
+  let lastId = 0;
+
+  /** An object of a geolocation interface's prototype (so instanceof holds), with its fields as its own. */
+  const shaped = (Interface, fields) => {
+    const object = Object.create(typeof Interface === 'function' ? Interface.prototype : Object.prototype);
+    for (const [name, value] of Object.entries(fields)) Object.defineProperty(object, name, { value, enumerable: true });
+    // The interfaces' own toJSON reads internal slots these objects lack.
+    Object.defineProperty(object, 'toJSON', { value: () => JSON.parse(JSON.stringify({ ...object })) });
+    return object;
+  };
+  const ERROR_CODES = { PERMISSION_DENIED: 1, POSITION_UNAVAILABLE: 2, TIMEOUT: 3 };
+  const positionError = (code, message) => {
+    const error = Object.create(typeof GeolocationPositionError === 'function' ? GeolocationPositionError.prototype : Object.prototype);
+    Object.defineProperties(error, { code: { value: code, enumerable: true }, message: { value: message, enumerable: true } });
+    // Where the browser has no such interface, the codes' names are on the error itself.
+    if (!('PERMISSION_DENIED' in error)) for (const [name, value] of Object.entries(ERROR_CODES)) Object.defineProperty(error, name, { value });
+    return error;
+  };
+  const position = ({ latitude, longitude, accuracy, timestamp }) =>
+    shaped(typeof GeolocationPosition === 'function' ? GeolocationPosition : null, {
+      coords: shaped(typeof GeolocationCoordinates === 'function' ? GeolocationCoordinates : null, {
+        latitude,
+        longitude,
+        accuracy,
+        altitude: null,
+        altitudeAccuracy: null,
+        heading: null,
+        speed: null,
+      }),
+      timestamp,
+    });
+
+  /** Checks the callbacks as the browser does, then asks the app; gives the ask's id. */
+  function ask(method, success, failure, options, watch) {
+    if (typeof success !== 'function') {
+      throw new TypeError(`Failed to execute '${method}' on 'Geolocation': The callback provided as parameter 1 is not a function.`);
+    }
+    if (failure !== undefined && failure !== null && typeof failure !== 'function') {
+      throw new TypeError(`Failed to execute '${method}' on 'Geolocation': The callback provided as parameter 2 is not a function.`);
+    }
+    const id = ++lastId;
+    const entry = { success, failure: failure ?? null, watch, timer: null };
+    const timeout = Number(options?.timeout);
+    if (options?.timeout !== undefined && Number.isFinite(timeout)) {
+      // No answer in time: the page hears so, as from the browser.
+      entry.timer = setTimeout(() => {
+        entry.timer = null;
+        if (!watch) asks.delete(id);
+        entry.failure?.(positionError(ERROR_CODES.TIMEOUT, 'Timeout expired'));
+      }, Math.max(timeout, 0));
+    }
+    asks.set(id, entry);
+    tell({ type: 'preview-location', page, id, watch });
+    return id;
+  }
+
+  addEventListener('message', (event) => {
+    // Only the app's window answers; and only what it answers this document.
+    if (event.source !== window.parent) return;
+    const { type, page: answeredPage, id, position: fix, error } = event.data ?? {};
+    if (type !== 'preview-location-answer' || answeredPage !== page) return;
+    const entry = asks.get(id);
+    // Cleared, or a single ask that has timed out.
+    if (!entry) return;
+    if (entry.timer !== null) clearTimeout(entry.timer);
+    entry.timer = null;
+    if (!entry.watch) asks.delete(id);
+    if (fix && typeof fix === 'object') entry.success(position(fix));
+    else if (error && typeof error === 'object') entry.failure?.(positionError(error.code, error.message));
+  });
+
+  const replace = (name, method) => Object.defineProperty(geolocation, name, { value: method, writable: true, configurable: true });
+  replace('getCurrentPosition', function getCurrentPosition(success, failure, options) {
+    ask('getCurrentPosition', success, failure, options, false);
+  });
+  replace('watchPosition', function watchPosition(success, failure, options) {
+    return ask('watchPosition', success, failure, options, true);
+  });
+  replace('clearWatch', function clearWatch(id) {
+    const entry = asks.get(id);
+    if (!entry?.watch) return;
+    if (entry.timer !== null) clearTimeout(entry.timer);
+    asks.delete(id);
+    tell({ type: 'preview-location-clear', page, id });
+  });
+  // The page's watches end with it.
+  addEventListener('pagehide', () => {
+    for (const [id, entry] of asks) if (entry.watch) tell({ type: 'preview-location-clear', page, id });
   });
 })();
