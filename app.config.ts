@@ -2,7 +2,6 @@ import type { ConfigContext, ExpoConfig } from 'expo/config';
 import { existsSync } from 'node:fs';
 import path from 'node:path';
 
-import { ANDROID_PACKAGE } from './src/config/appLinks';
 import release from './src/config/release.json';
 import site from './src/config/site.json';
 import { assertNoPlaceholders, assertValidSiteSettings, placeholderProblems, previewSettings } from './src/config/validate';
@@ -32,14 +31,10 @@ const servicesFilePath = path.resolve(process.env.GOOGLE_SERVICES_FILE ?? './goo
 // Left out when missing, so a web export (the preview) does not warn about a file it never needs.
 const googleServicesFile = existsSync(servicesFilePath) ? servicesFilePath : undefined;
 
-// Shared with scripts/assetlinks.mjs, which names the app in the site's assetlinks.json.
-export { ANDROID_PACKAGE };
-
-// Android draws notification icons from their alpha alone, so this is a white silhouette
-// (made by scripts/make-notification-icon.mjs); the tint is the theme button's orange.
+// Android draws notification icons from their alpha alone, so this is a white silhouette of the
+// logo (made by scripts/icons.mjs); Android tints it with the business's colour.
 const NOTIFICATION_ICON = './assets/notification-icon.png';
-const BRAND_ORANGE = '#F38E2F';
-const NOTIFICATION_COLOUR = BRAND_ORANGE;
+const NOTIFICATION_COLOUR = site.brandColour;
 // The channel every push without one of its own lands in; a server may name it too.
 const NOTIFICATION_CHANNEL = 'orders_and_updates';
 
@@ -58,18 +53,18 @@ export default ({ config }: ConfigContext): ExpoConfig => ({
   slug: 'catering-app',
   version: VERSION,
   orientation: 'portrait',
-  // Drawn by scripts/make-app-icons.mjs: a white cloche on the app's orange.
+  // Made by scripts/icons.mjs (npm run icons): the logo on the business's colour.
   icon: './assets/icon.png',
   // The app's own theme button alone chooses light or dark, never the device setting.
   userInterfaceStyle: 'light',
   android: {
-    package: ANDROID_PACKAGE,
+    package: site.androidPackage,
     googleServicesFile,
     versionCode: versionCodeOf(VERSION),
     adaptiveIcon: {
       foregroundImage: './assets/adaptive-icon-foreground.png',
       monochromeImage: './assets/adaptive-icon-monochrome.png',
-      backgroundColor: BRAND_ORANGE,
+      backgroundColor: site.brandColour,
     },
     // Android 13 and later show notifications only once the user has allowed them. The location is
     // asked for only when a page of the site asks for it ("Use my location"); the user may give the
@@ -117,9 +112,9 @@ export default ({ config }: ConfigContext): ExpoConfig => ({
     './plugins/withLinkQueries',
     './plugins/withCameraQueries',
     './plugins/withLegacyDownloadPermission',
-    // The mark on the brand's orange until the first frame; one colour that suits both themes,
+    // The logo on the business's colour until the first frame; one colour that suits both themes,
     // since the stored theme is not known before the app's code runs.
-    ['expo-splash-screen', { image: './assets/splash-icon.png', imageWidth: 200, resizeMode: 'contain', backgroundColor: BRAND_ORANGE }],
+    ['expo-splash-screen', { image: './assets/splash-icon.png', imageWidth: 200, resizeMode: 'contain', backgroundColor: site.brandColour }],
     [
       './plugins/withNotificationChannel',
       { id: NOTIFICATION_CHANNEL, name: 'Orders and updates', description: 'Your orders, quotes and news from us' },

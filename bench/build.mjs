@@ -6,6 +6,7 @@ import path from 'node:path';
 
 import { buildPreview } from '../preview/build.mjs';
 import { expoEnv, projectRoot, run } from '../scripts/expo.mjs';
+import { writeFakeGoogleServices } from '../test/fixtures/googleServices.mjs';
 
 export const BENCH_DIR = path.join(projectRoot, 'bench');
 export const FLOOR_DIR = path.join(BENCH_DIR, 'floor');
@@ -13,8 +14,8 @@ export const OUT_DIR = path.join(projectRoot, '.scratch', 'bench');
 const EXPO_CLI = path.join(projectRoot, 'node_modules', 'expo', 'bin', 'cli');
 // Outside the project, so that Metro never crawls its own cache; one per build, as they run at once.
 const CACHE_ROOT = path.join(os.tmpdir(), 'catering-bench');
-// The same fake Firebase file the Android checks use; the floor has no Firebase.
-const SERVICES_FILE = path.join(projectRoot, 'test', 'fixtures', 'google-services.json');
+// The same fake Firebase file the Android checks use, for the package in the settings; the floor has no Firebase.
+const SERVICES_FILE = await writeFakeGoogleServices(path.join(CACHE_ROOT, 'firebase'));
 
 async function freshCache(name) {
   const dir = path.join(CACHE_ROOT, name);

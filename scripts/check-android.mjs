@@ -7,12 +7,15 @@ import path from 'node:path';
 
 import { parse as parseJava } from 'java-parser';
 
+import validate from '../src/config/validate.js';
+import { writeFakeGoogleServices } from '../test/fixtures/googleServices.mjs';
 import { expo, projectRoot } from './expo.mjs';
+import { readBrandSources, renderBrandAssets, samePicture } from './icons.mjs';
 
 const scratch = path.join(projectRoot, '.scratch', 'android');
-const fixtureServicesFile = path.join(projectRoot, 'test', 'fixtures', 'google-services.json');
-// A clearly fake Firebase file: enough for the plugins to wire the project up.
-const env = { GOOGLE_SERVICES_FILE: fixtureServicesFile };
+// A clearly fake Firebase file for the package in the settings, written at the start of main().
+const servicesDir = path.join(scratch, 'firebase');
+const env = { GOOGLE_SERVICES_FILE: path.join(servicesDir, 'google-services.json') };
 const HERMES_MAGIC = Buffer.from([0xc6, 0x1f, 0xbc, 0x03, 0xc1, 0x03, 0x19, 0x1f]);
 const SOURCES = ['app.config.ts', 'package.json', 'index.ts', 'babel.config.js', 'tsconfig.json', 'src', 'assets', 'plugins'];
 
@@ -188,6 +191,31 @@ function locationPrompt(javaText) {
   return { problem: null };
 }
 
+/**
+ * The committed icons and error background are what npm run icons draws from the logo, the colour and
+ * the background's SVG: each is drawn again in memory and compared pixel by pixel, within a rounding's
+ * tolerance (not byte for byte: the same picture encoded again, or drawn on another CPU, may differ in
+ * its bytes), so any difference is a changed source or a file edited by hand.
+ */
+async function checkBrandAssets() {
+  let rendered;
+  try {
+    rendered = renderBrandAssets(await readBrandSources());
+  } catch (error) {
+    check(false, `npm run icons draws the pictures from assets/brand/ and the settings (${error.message})`);
+    return;
+  }
+  const stale = [];
+  for (const { file, png } of rendered.assets) {
+    const committed = await readFile(path.join(projectRoot, file)).catch(() => null);
+    if (!committed || !samePicture(committed, png)) stale.push(committed ? file : `${file} (missing)`);
+  }
+  check(
+    stale.length === 0,
+    `the ${rendered.assets.length} pictures under assets/ are what npm run icons draws from the logo and brandColour (${stale.length ? `out of date: ${stale.join(', ')}; run npm run icons` : 'all up to date'})`,
+  );
+}
+
 /** The library fixes that patch-package applies at install, checked in node_modules as npm ci left it. */
 async function checkPatches() {
   const modules = path.join(projectRoot, 'node_modules');
@@ -302,7 +330,7 @@ function templateResources() {
 }
 
 /** What a build for Google Play needs: the app's own icons and splash, its channel, shrinking, the guard. */
-async function checkRelease(android, manifest, appGradle) {
+async function checkRelease(android, manifest, appGradle, site) {
   const res = path.join(android, 'app', 'src', 'main', 'res');
   const template = templateResources();
   const ownFiles = async (pattern) => {
@@ -321,21 +349,23 @@ async function checkRelease(android, manifest, appGradle) {
   );
   const splash = await ownFiles(/^drawable-[a-z]+dpi\/splashscreen_logo\.png$/);
   const colours = await readFile(path.join(res, 'values', 'colors.xml'), 'utf8').catch(() => '');
+  const colourOf = (name) => new RegExp(`<color name="${name}">(#[0-9A-Fa-f]{6})</color>`).exec(colours)?.[1]?.toUpperCase() ?? 'none';
+  const brand = site.brandColour.toUpperCase();
   check(
-    splash.length >= 5 && splash.every((logo) => !logo.template) && /<color name="splashscreen_background">#F38E2F<\/color>/i.test(colours),
-    "the launch screen shows the app's mark on its orange",
+    splash.length >= 5 && splash.every((logo) => !logo.template) && colourOf('splashscreen_background') === brand,
+    `the launch screen shows the app's logo on brandColour ${brand} (${colourOf('splashscreen_background')})`,
   );
+  check(colourOf('iconBackground') === brand, `the adaptive icon's background is brandColour ${brand} (${colourOf('iconBackground')})`);
   check(
     /<meta-data android:name="com\.google\.firebase\.messaging\.default_notification_channel_id" android:value="orders_and_updates"/.test(manifest),
     'Firebase delivers to the app\'s own channel, orders_and_updates',
   );
-  const mainApplication = await readFile(path.join(android, 'app', 'src', 'main', 'java', 'com', 'catering', 'app', 'MainApplication.kt'), 'utf8');
+  const mainApplication = await readFile(path.join(android, 'app', 'src', 'main', 'java', ...site.androidPackage.split('.'), 'MainApplication.kt'), 'utf8').catch(() => '');
   check(
     mainApplication.includes('"orders_and_updates"') && mainApplication.includes('NotificationManager.IMPORTANCE_HIGH') && mainApplication.includes('createNotificationChannel'),
     'the channel is made at start with high importance, so pushes show as banners',
   );
   const strings = await readFile(path.join(res, 'values', 'strings.xml'), 'utf8');
-  const site = JSON.parse(await readFile(path.join(projectRoot, 'src', 'config', 'site.json'), 'utf8'));
   check(strings.includes(`<string name="app_name">${site.businessName}</string>`), `the app's label is the business's name, ${site.businessName}`);
   check(strings.includes('<string name="notification_channel_name" translatable="false">Orders and updates</string>'), 'the channel has a name a customer understands');
   const properties = await readFile(path.join(android, 'gradle.properties'), 'utf8');
@@ -347,33 +377,58 @@ async function checkRelease(android, manifest, appGradle) {
     'release builds are shrunk (R8 and resources)',
   );
   check(!manifest.includes('android.permission.VIBRATE"/>'), 'VIBRATE is not asked for');
-  // The template's placeholder settings: every release task of the generated project refuses.
+  // Placeholder settings (the template's): every release task of the generated project refuses, naming
+  // each; a business's own settings leave the guard out.
+  const placeholders = validate.placeholderProblems(site).map((problem) => problem.slice(0, problem.indexOf(':')));
+  const guard = /GradleException\("A release build needs ([^\n]*)"\)/.exec(appGradle)?.[1] ?? '';
   check(
-    appGradle.includes('Placeholder settings guard') && /GradleException\("A release build needs .*homeUrl: /.test(appGradle),
-    'with placeholder settings, a release build stops, naming the setting',
+    placeholders.length > 0
+      ? appGradle.includes('Placeholder settings guard') && placeholders.every((name) => guard.includes(`\\n  ${name}: `))
+      : !appGradle.includes('Placeholder settings guard'),
+    placeholders.length > 0 ? `with placeholder settings, a release build stops, naming them (${placeholders.join(', ')})` : 'with no placeholder settings, release builds are not stopped',
   );
 }
 
 /** EAS evaluates the config for its profile: a store build with placeholders stops, one with real settings goes. */
 async function checkStoreGuard() {
   const store = { ...env, EAS_BUILD_PROFILE: 'production' };
-  const refused = await expo(['config', '--type', 'public', '--json'], { env: store, quiet: true }).then(
+  /** A copy of the project with some settings changed. */
+  const withSettings = async (name, changes) => {
+    const copy = await copyProject(name);
+    const settingsFile = path.join(copy, 'src', 'config', 'site.json');
+    await writeFile(settingsFile, JSON.stringify({ ...JSON.parse(await readFile(settingsFile, 'utf8')), ...changes }));
+    return copy;
+  };
+  // The template's placeholders, whatever the project's own settings are by now.
+  const template = await withSettings('placeholder-settings', {
+    androidPackage: 'com.catering.app',
+    homeUrl: 'https://catering.example',
+    galleryUrl: 'https://catering.example/gallery',
+    reviewUrl: 'https://catering.example/reviews',
+    chatPhoneNumber: '2340000000000',
+  });
+  const refused = await expo(['config', '--type', 'public', '--json'], { cwd: template, env: store, quiet: true }).then(
     () => null,
     (error) => error.message,
   );
   check(
-    refused !== null && /The "production" build needs the business's own settings[\s\S]*homeUrl: /.test(refused),
-    'a store build with the placeholder settings stops, naming the setting',
+    refused !== null &&
+      /The "production" build needs the business's own settings[^\n]*\n {2}androidPackage: [^\n]*\n {2}homeUrl: [^\n]*\n {2}reviewUrl: [^\n]*\n {2}chatPhoneNumber: /.test(refused),
+    'a store build with the placeholder settings stops, naming each (androidPackage, homeUrl, reviewUrl, chatPhoneNumber)',
   );
-  const copy = await copyProject('real-settings');
-  const settingsFile = path.join(copy, 'src', 'config', 'site.json');
-  const site = JSON.parse(await readFile(settingsFile, 'utf8'));
-  await writeFile(
-    settingsFile,
-    JSON.stringify({ ...site, homeUrl: 'https://mamaput.ng', galleryUrl: 'https://mamaput.ng/gallery', reviewUrl: 'https://g.page/r/mamaput/review', chatPhoneNumber: '2348012345678' }),
-  );
+  const copy = await withSettings('real-settings', {
+    androidPackage: 'ng.mamaput.app',
+    brandColour: '#1E7A4C',
+    homeUrl: 'https://mamaput.ng',
+    galleryUrl: 'https://mamaput.ng/gallery',
+    reviewUrl: 'https://g.page/r/mamaput/review',
+    chatPhoneNumber: '2348012345678',
+  });
   const config = JSON.parse(await expo(['config', '--type', 'public', '--json'], { cwd: copy, env: store, quiet: true }));
-  check(config.android?.package === 'com.catering.app', 'a store build with real-looking settings goes ahead');
+  check(
+    config.android?.package === 'ng.mamaput.app' && config.android?.adaptiveIcon?.backgroundColor === '#1E7A4C',
+    `a store build with real-looking settings goes ahead, with their package and colour (${config.android?.package}, ${config.android?.adaptiveIcon?.backgroundColor})`,
+  );
   const linkHosts = (config.android?.intentFilters ?? []).flatMap((filter) => [filter.data ?? []].flat().map((data) => data.host));
   check(linkHosts.length === 1 && linkHosts[0] === 'mamaput.ng', `App Links follow the settings: mamaput.ng for https://mamaput.ng (${linkHosts.join(', ') || 'none'})`);
 }
@@ -446,7 +501,7 @@ function metaDataResource(manifest, name) {
 }
 
 /** Notifications need the runtime permission and an icon and colour that exist, or show a blank square. */
-async function checkNotifications(android, manifest) {
+async function checkNotifications(android, manifest, site) {
   check(
     manifest.includes('<uses-permission android:name="android.permission.POST_NOTIFICATIONS"/>'),
     'the manifest declares POST_NOTIFICATIONS',
@@ -461,9 +516,10 @@ async function checkNotifications(android, manifest) {
   );
   const colour = metaDataResource(manifest, 'com.google.firebase.messaging.default_notification_color');
   const colours = await readFile(path.join(res, 'values', 'colors.xml'), 'utf8').catch(() => '');
+  const defined = /<color name="notification_icon_color">(#[0-9A-Fa-f]{6})<\/color>/.exec(colours)?.[1];
   check(
-    colour === '@color/notification_icon_color' && /<color name="notification_icon_color">#[0-9A-Fa-f]{6}<\/color>/.test(colours),
-    `the notification colour ${colour} is defined in the project`,
+    colour === '@color/notification_icon_color' && defined?.toUpperCase() === site.brandColour.toUpperCase(),
+    `the notification colour ${colour} is defined in the project as brandColour (${defined ?? 'not defined'})`,
   );
 }
 
@@ -479,9 +535,12 @@ export async function readAndroidProject(android) {
 async function main() {
   await rm(scratch, { recursive: true, force: true });
   await mkdir(scratch, { recursive: true });
+  await writeFakeGoogleServices(servicesDir);
+  const site = JSON.parse(await readFile(path.join(projectRoot, 'src', 'config', 'site.json'), 'utf8'));
 
   await checkBindingsReachable();
   await checkPatches();
+  await checkBrandAssets();
   await exportBundle();
 
   const config = JSON.parse(await expo(['config', '--type', 'public', '--json'], { env, quiet: true }));
@@ -489,9 +548,15 @@ async function main() {
   const android = await prebuild();
   const { manifest, appGradle, hasServicesFile } = await readAndroidProject(android);
   check(manifest.includes('<uses-permission android:name="android.permission.INTERNET"/>'), 'the manifest asks for INTERNET');
-  check(Boolean(androidPackage) && appGradle.includes(`applicationId '${androidPackage}'`), `the app id is ${androidPackage}`);
+  check(
+    androidPackage === site.androidPackage && appGradle.includes(`applicationId '${androidPackage}'`) && appGradle.includes(`namespace '${androidPackage}'`),
+    `the app id and namespace are androidPackage ${site.androidPackage} (the config says ${androidPackage})`,
+  );
   check(appGradle.includes("apply plugin: 'com.google.gms.google-services'"), 'the Google services plugin is applied');
-  check(hasServicesFile, 'the Firebase file is copied into the project');
+  // Google's Gradle plugin stops a build whose Firebase file has no client for the app's package.
+  const services = hasServicesFile ? JSON.parse(await readFile(path.join(android, 'app', 'google-services.json'), 'utf8')) : null;
+  const servicesPackage = services?.client?.[0]?.client_info?.android_client_info?.package_name;
+  check(hasServicesFile && servicesPackage === site.androidPackage, `the Firebase file is copied into the project, for ${servicesPackage}`);
   for (const scheme of ['whatsapp', 'https']) {
     check(queriesScheme(manifest, scheme), `the manifest queries for apps that view ${scheme} links`);
   }
@@ -499,8 +564,8 @@ async function main() {
   const { homeUrl } = JSON.parse(await readFile(path.join(android, '..', 'src', 'config', 'site.json'), 'utf8'));
   const siteHost = new URL(homeUrl).hostname;
   check(opensAppLinks(manifest, siteHost), `the main activity opens verified App Links: https://${siteHost}, autoVerify, VIEW, DEFAULT and BROWSABLE`);
-  await checkNotifications(android, manifest);
-  await checkRelease(android, manifest, appGradle);
+  await checkNotifications(android, manifest, site);
+  await checkRelease(android, manifest, appGradle, site);
   await checkStoreGuard();
   await checkSitePages(manifest);
   for (const unused of ['READ_EXTERNAL_STORAGE', 'SYSTEM_ALERT_WINDOW']) {
@@ -530,8 +595,9 @@ async function main() {
 }
 
 if (process.argv.includes('--patches')) {
-  // Only the quick checks of the patched libraries.
+  // Only the quick checks: the patched libraries and the pictures drawn from the logo.
   await checkPatches();
+  await checkBrandAssets();
   if (failures.length > 0) process.exit(1);
 } else {
   await main();

@@ -1,4 +1,4 @@
-/** The app's Android package name (application id). */
+/** The app's Android package name (application id): androidPackage in site.json. */
 export const ANDROID_PACKAGE: string;
 
 export interface AssetLinksStatement {

@@ -1,6 +1,6 @@
-// Plain CommonJS so that app.config.ts and scripts/assetlinks.mjs name the same app.
+// Plain CommonJS so that scripts/assetlinks.mjs can load it; the app is named by the settings, as app.config.ts names it.
 
-const ANDROID_PACKAGE = 'com.catering.app';
+const { androidPackage: ANDROID_PACKAGE } = require('./site.json');
 
 const USAGE = 'Usage: npm run assetlinks -- --sha256 <SHA-256 of the signing certificate, 32 bytes in hex> [--sha256 <another>]';
 

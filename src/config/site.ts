@@ -3,4 +3,4 @@ import settings from './site.json';
 
 const site: SiteSettings = settings;
 
-export const { businessName, homeUrl, galleryUrl, reviewUrl, chatPhoneNumber, chatGreeting, inAppHosts } = site;
+export const { businessName, androidPackage, brandColour, homeUrl, galleryUrl, reviewUrl, chatPhoneNumber, chatGreeting, inAppHosts } = site;

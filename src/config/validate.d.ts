@@ -1,13 +1,17 @@
 export interface SiteSettings {
   /** The business's name: the app's label under its icon. */
   readonly businessName: string;
+  /** The Android package id, such as "ng.goldenpot.app": the app's identity in Google Play, fixed once published. */
+  readonly androidPackage: string;
+  /** The business's colour, "#RRGGBB": behind the launcher icon, on the launch screen and on notifications. */
+  readonly brandColour: string;
   /** The site's base address: an https origin with no path. */
   readonly homeUrl: string;
   /** The same origin followed by "/gallery". */
   readonly galleryUrl: string;
   /** The business's public review page, an https link. */
   readonly reviewUrl: string;
-  /** The business's WhatsApp number: 13 digits, international form without "+". */
+  /** The business's WhatsApp number: 8 to 15 digits with the country code, without "+". */
   readonly chatPhoneNumber: string;
   /** The text a new WhatsApp conversation opens with. */
   readonly chatGreeting: string;

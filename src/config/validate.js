@@ -25,12 +25,19 @@ function isAllowedScheme(url, options) {
 /** Lists what is wrong with the settings, one problem a line, each starting with its setting's name. */
 function siteSettingsProblems(settings, options = {}) {
   const problems = [];
-  const { businessName, homeUrl, galleryUrl, reviewUrl, chatPhoneNumber, chatGreeting, inAppHosts } = settings ?? {};
+  const { businessName, androidPackage, brandColour, homeUrl, galleryUrl, reviewUrl, chatPhoneNumber, chatGreeting, inAppHosts } = settings ?? {};
   const schemes = options.allowLoopbackHttp ? 'https (or plain http on a loopback address)' : 'https';
 
   // The launcher shows about 12 characters under the icon, Google Play's title takes at most 30.
   if (typeof businessName !== 'string' || businessName.trim() === '' || businessName.length > 30 || /[\u0000-\u001f\u007f]/.test(businessName)) {
     problems.push(`businessName: ${show(businessName)} must be the business's name, 1 to 30 characters on one line`);
+  }
+
+  problems.push(...androidPackageProblems(androidPackage));
+
+  // Android's resource colours take #RRGGBB; a short or named colour would fail the build much later.
+  if (typeof brandColour !== 'string' || !/^#[0-9a-fA-F]{6}$/.test(brandColour)) {
+    problems.push(`brandColour: ${show(brandColour)} must be a colour written "#RRGGBB", such as "#F38E2F"`);
   }
 
   const home = parse(homeUrl);
@@ -59,8 +66,9 @@ function siteSettingsProblems(settings, options = {}) {
     problems.push(`reviewUrl: ${show(reviewUrl)} must be an https link`);
   }
 
-  if (typeof chatPhoneNumber !== 'string' || !/^[0-9]{13}$/.test(chatPhoneNumber)) {
-    problems.push(`chatPhoneNumber: ${show(chatPhoneNumber)} must be exactly 13 digits, in international form without "+"`);
+  // E.164 allows at most 15 digits; wa.me takes them with the country code and nothing else.
+  if (typeof chatPhoneNumber !== 'string' || !/^[0-9]{8,15}$/.test(chatPhoneNumber)) {
+    problems.push(`chatPhoneNumber: ${show(chatPhoneNumber)} must be 8 to 15 digits with the country code, without "+"`);
   }
 
   if (typeof chatGreeting !== 'string' || chatGreeting.trim() === '') {
@@ -69,6 +77,27 @@ function siteSettingsProblems(settings, options = {}) {
 
   problems.push(...inAppHostsProblems(inAppHosts, options));
   return problems;
+}
+
+// Words Java keeps for itself: a package part spelt as one does not compile.
+const JAVA_KEYWORDS = new Set(
+  (
+    'abstract assert boolean break byte case catch char class const continue default do double else enum extends final ' +
+    'finally float for goto if implements import instanceof int interface long native new package private protected public ' +
+    'return short static strictfp super switch synchronized this throw throws transient try void volatile while true false null'
+  ).split(' '),
+);
+
+/** The Android package id: the app's name on the phone and in Google Play, fixed once the app is published. */
+function androidPackageProblems(id) {
+  const rule = 'must be a Java package name of two or more parts joined by ".", such as "ng.goldenpot.app", each part a lower-case letter followed by lower-case letters, digits or "_"';
+  if (typeof id !== 'string' || !/^[a-z][a-z0-9_]*(\.[a-z][a-z0-9_]*)+$/.test(id)) {
+    return [`androidPackage: ${show(id)} ${rule}`];
+  }
+  return id
+    .split('.')
+    .filter((part, index, parts) => JAVA_KEYWORDS.has(part) && parts.indexOf(part) === index)
+    .map((part) => `androidPackage: ${show(id)} has the part ${show(part)}, which Java keeps as a keyword`);
 }
 
 // A host name as a URL's hostname has it: lower-case labels of letters, digits and inner hyphens.
@@ -94,10 +123,13 @@ function inAppHostsProblems(hosts, options) {
 // Hosts kept for examples (RFC 2606, RFC 6761), which no business's site can have.
 const EXAMPLE_HOST = /(^|\.)(example|test|invalid|localhost)$|(^|\.)example\.(com|net|org)$/i;
 
-/** A number no business has: its digits after the country code all zero, or one digit throughout. */
+/** A number no business has: its digits after the country code all zero, one digit throughout, or counting up. */
 function isSampleNumber(number) {
-  return /^[0-9]{1,3}0{10,}$/.test(number) || /^([0-9])\1+$/.test(number) || number === '1234567890123';
+  return /^[0-9]{1,3}0{7,}$/.test(number) || /^([0-9])\1+$/.test(number) || '1234567890123456789'.startsWith(number);
 }
+
+// The template's own id; Google Play refuses any under com.example as well.
+const TEMPLATE_PACKAGE = 'com.catering.app';
 
 /**
  * Lists the settings that still hold the template's placeholders. A build for people to install
@@ -105,7 +137,12 @@ function isSampleNumber(number) {
  */
 function placeholderProblems(settings) {
   const problems = [];
-  const { homeUrl, reviewUrl, chatPhoneNumber } = settings ?? {};
+  const { androidPackage, homeUrl, reviewUrl, chatPhoneNumber } = settings ?? {};
+  if (androidPackage === TEMPLATE_PACKAGE) {
+    problems.push(`androidPackage: ${show(androidPackage)} is the template's placeholder: set the business's own id, such as "ng.goldenpot.app"`);
+  } else if (typeof androidPackage === 'string' && androidPackage.startsWith('com.example.')) {
+    problems.push(`androidPackage: ${show(androidPackage)} is a placeholder (Google Play refuses com.example): set the business's own id`);
+  }
   for (const [name, value] of [['homeUrl', homeUrl], ['reviewUrl', reviewUrl]]) {
     const url = parse(value);
     if (url && EXAMPLE_HOST.test(url.hostname)) {

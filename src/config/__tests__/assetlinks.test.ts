@@ -1,8 +1,8 @@
-import { ANDROID_PACKAGE, assetLinksCommand, normaliseFingerprint } from '../appLinks';
+import { assetLinksCommand, normaliseFingerprint } from '../appLinks';
 
 const UPPER = '14:6D:E9:83:C5:73:06:50:D8:EE:B9:95:2F:34:FC:64:16:A0:83:42:E6:1D:BE:A8:8A:04:96:B2:3F:CF:44:E5';
 const PLAY = 'FA:C6:17:45:DC:09:03:78:6F:B9:ED:E6:2A:96:2B:39:9F:73:48:F0:BB:6F:89:9B:83:32:66:75:91:03:3B:9C';
-const app = { packageName: 'com.catering.app', homeUrl: 'https://mamaput.ng' };
+const app = { packageName: 'ng.mamaput.app', homeUrl: 'https://mamaput.ng' };
 
 describe('certificate fingerprints', () => {
   it.each([
@@ -25,8 +25,11 @@ describe('certificate fingerprints', () => {
 });
 
 describe('npm run assetlinks', () => {
-  it('names the app by its Android package', () => {
-    expect(ANDROID_PACKAGE).toBe('com.catering.app');
+  it.each(['ng.goldenpot.app', 'uk.co.mamaput'])('names the app by the androidPackage setting, %s', (androidPackage) => {
+    jest.isolateModules(() => {
+      jest.doMock('../site.json', () => ({ androidPackage }));
+      expect(require('../appLinks').ANDROID_PACKAGE).toBe(androidPackage);
+    });
   });
 
   it('prints the statement for every key, normalised, and says where it goes on stderr', () => {
@@ -39,7 +42,7 @@ describe('npm run assetlinks', () => {
     ],
     "target": {
       "namespace": "android_app",
-      "package_name": "com.catering.app",
+      "package_name": "ng.mamaput.app",
       "sha256_cert_fingerprints": [
         "${UPPER}",
         "${PLAY}"

@@ -1,0 +1,142 @@
+// npm run icons' drawing, run in a child Node (the script is an ES module, which Jest here does not load).
+// Its PNGs are read back through resvg's own decoder, drawn 1:1, so the pixels are the file's.
+import { execFileSync } from 'node:child_process';
+import fs from 'node:fs';
+import path from 'node:path';
+
+const root = path.resolve(__dirname, '..', '..');
+
+const CHILD = `
+import { Resvg } from '@resvg/resvg-js';
+import { checkLogo, pngPixels as decode, renderBrandAssets, samePicture } from './scripts/icons.mjs';
+
+const input = JSON.parse(process.env.ICONS_INPUT);
+/** The PNG drawn again with a black veil of the given opacity over it: the same size, its channels moved. */
+const veiled = (png, opacity) => {
+  const width = png.readUInt32BE(16);
+  const height = png.readUInt32BE(20);
+  const href = 'data:image/png;base64,' + png.toString('base64');
+  const svg = '<svg xmlns="http://www.w3.org/2000/svg" width="' + width + '" height="' + height + '"><image width="' + width + '" height="' + height + '" href="' + href + '"/><rect width="' + width + '" height="' + height + '" fill-opacity="' + opacity + '"/></svg>';
+  return new Resvg(svg).render().asPng();
+};
+const result = { logos: [], assets: {}, same: {} };
+for (const logo of input.logos) {
+  try {
+    result.logos.push({ warnings: checkLogo(logo, 'logo.svg') });
+  } catch (error) {
+    result.logos.push({ error: error.message });
+  }
+}
+const { assets } = renderBrandAssets(input.sources);
+for (const { file, png } of assets) {
+  const { width, height, pixels } = decode(png);
+  // A PNG's colour type: 6 is RGBA, 2 RGB.
+  const sample = (x, y) => Array.from(pixels.subarray((y * width + x) * 4, (y * width + x) * 4 + 4));
+  result.assets[file] = { width, height, colourType: png[25], samples: input.samples[file]?.map(([x, y]) => sample(x, y)) ?? [] };
+}
+const icon = assets[0].png;
+const other = renderBrandAssets({ ...input.sources, colour: '#000080' }).assets[0].png;
+result.same = {
+  itself: samePicture(icon, icon),
+  faintVeil: samePicture(icon, veiled(icon, 0.004)),
+  veil: samePicture(icon, veiled(icon, 0.1)),
+  otherColour: samePicture(icon, other),
+  otherSize: samePicture(icon, assets[3].png),
+};
+console.log(JSON.stringify(result));
+`;
+
+type Sample = [number, number];
+interface Result {
+  logos: { warnings?: string[]; error?: string }[];
+  same: Record<string, boolean>;
+  assets: Record<string, { width: number; height: number; colourType: number; samples: number[][] }>;
+}
+
+function runIcons(input: { logos: string[]; sources: { colour: string; logo: string; errorBackground: string }; samples: Record<string, Sample[]> }): Result {
+  const out = execFileSync(process.execPath, ['--input-type=module', '-e', CHILD], {
+    cwd: root,
+    env: { ...process.env, ICONS_INPUT: JSON.stringify(input) },
+    encoding: 'utf8',
+  });
+  return JSON.parse(out);
+}
+
+const svg = (viewBox: string, body: string) => `<svg xmlns="http://www.w3.org/2000/svg" viewBox="${viewBox}">${body}</svg>`;
+// A red disc of radius 40 in a 100 x 100 square: its edge shows where each file puts the square.
+const disc = svg('0 0 100 100', '<circle cx="50" cy="50" r="40" fill="#FF0000"/>');
+const background = '<svg xmlns="http://www.w3.org/2000/svg" width="540" height="960"><rect width="540" height="960" fill="#202020"/></svg>';
+
+const RED = [255, 0, 0, 255];
+const WHITE = [255, 255, 255, 255];
+const CLEAR = [0, 0, 0, 0];
+const GREEN = [0x1e, 0x7a, 0x4c, 255];
+
+// Each file's samples: just inside the disc's edge, just outside it, and a corner.
+const SAMPLES: Record<string, Sample[]> = {
+  // The square spans 66 of the 72 dp viewport: the disc's radius is 375.5 px of 1024.
+  'assets/icon.png': [[512 + 370, 512], [512 + 381, 512], [0, 0], [512, 512]],
+  // 66 of the 108 dp layer: 250.3 px.
+  'assets/adaptive-icon-foreground.png': [[512 + 245, 512], [512 + 256, 512], [0, 0]],
+  'assets/adaptive-icon-monochrome.png': [[512 + 245, 512], [512 + 256, 512], [0, 0]],
+  // The store icon at 512: 187.7 px.
+  'assets/play-store-icon.png': [[256 + 183, 256], [256 + 192, 256], [511, 511]],
+  // 85 % of the splash image: 348.2 px.
+  'assets/splash-icon.png': [[512 + 343, 512], [512 + 354, 512], [0, 0]],
+  // The 22 dp live area of 24: 35.2 px of 96.
+  'assets/notification-icon.png': [[48 + 33, 48], [48 + 36, 48], [48, 48 - 33]],
+  'assets/error_image.png': [[0, 0], [269, 479]],
+};
+
+describe('npm run icons', () => {
+  let result: Result;
+  beforeAll(() => {
+    result = runIcons({
+      logos: [
+        fs.readFileSync(path.join(root, 'assets', 'brand', 'logo.svg'), 'utf8'),
+        svg('0 0 100 80', '<circle cx="50" cy="40" r="30" fill="#fff"/>'),
+        svg('0 0 100 100', '<rect width="100" height="100" fill="#fff"/><circle cx="50" cy="50" r="30" fill="#F38E2F"/>'),
+        svg('0 0 100 100', ''),
+        'not an svg',
+        svg('0 0 100 100', '<rect x="2" y="40" width="96" height="20" fill="#fff"/><rect x="40" y="2" width="20" height="96" fill="#fff"/>'),
+        svg('0 0 100 100', '<rect x="5" y="5" width="90" height="90" fill="#fff"/>'),
+      ],
+      sources: { colour: '#1E7A4C', logo: disc, errorBackground: background },
+      samples: SAMPLES,
+    });
+  });
+
+  it('takes the cloche, and says what is wrong with a logo it cannot use', () => {
+    expect(result.logos).toEqual([
+      { warnings: [] },
+      { error: 'logo.svg: its viewBox is 100 x 80; the logo must be square, its mark centred' },
+      { error: 'logo.svg: the logo fills its corners; draw the mark on a transparent background (the colour comes from brandColour)' },
+      { error: 'logo.svg: the logo draws nothing' },
+      { error: expect.stringMatching(/^logo\.svg: not an SVG resvg can read \(.+\)$/) },
+      // A cross reaching the square's sides stays inside the circle that touches them; a square does not.
+      { warnings: [] },
+      { warnings: ['logo.svg: part of the logo lies outside the circle that touches its sides; round launcher icons cut it off'] },
+    ]);
+  });
+
+  it.each<[string, number, number, number, number[][]]>([
+    ['assets/icon.png', 1024, 1024, 6, [RED, GREEN, GREEN, RED]],
+    ['assets/adaptive-icon-foreground.png', 1024, 1024, 6, [RED, CLEAR, CLEAR]],
+    ['assets/adaptive-icon-monochrome.png', 1024, 1024, 6, [WHITE, CLEAR, CLEAR]],
+    ['assets/play-store-icon.png', 512, 512, 6, [RED, GREEN, GREEN]],
+    ['assets/splash-icon.png', 1024, 1024, 6, [RED, CLEAR, CLEAR]],
+    ['assets/notification-icon.png', 96, 96, 6, [WHITE, CLEAR, WHITE]],
+    ['assets/error_image.png', 270, 480, 6, [[0x20, 0x20, 0x20, 255], [0x20, 0x20, 0x20, 255]]],
+  ])('draws %s at %i x %i, the logo in its place', (file, width, height, colourType, samples) => {
+    expect(result.assets[file]).toEqual({ width, height, colourType, samples });
+  });
+
+  it('draws nothing else', () => {
+    expect(Object.keys(result.assets)).toEqual(Object.keys(SAMPLES));
+  });
+
+  it("tells the Android check a picture is the same within a renderer's rounding, and no further", () => {
+    // A veil of 1/250 moves a channel by at most 1; one of 1/10 by up to 26; another colour or size is another picture.
+    expect(result.same).toEqual({ itself: true, faintVeil: true, veil: false, otherColour: false, otherSize: false });
+  });
+});

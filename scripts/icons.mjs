@@ -1,0 +1,167 @@
+// npm run icons: draws the launcher, store, launch screen and notification icons from the business's
+// logo (assets/brand/logo.svg) and colour (brandColour in src/config/site.json), and the error view's
+// background from assets/brand/error-background.svg, with resvg. The Android check renders them
+// again with renderBrandAssets() and fails when a committed file is not what its sources give.
+import { readFile, writeFile } from 'node:fs/promises';
+import path from 'node:path';
+import { pathToFileURL } from 'node:url';
+
+import { Resvg } from '@resvg/resvg-js';
+
+import validate from '../src/config/validate.js';
+import { projectRoot } from './expo.mjs';
+
+export const LOGO_FILE = 'assets/brand/logo.svg';
+export const ERROR_BACKGROUND_FILE = 'assets/brand/error-background.svg';
+
+// Android's adaptive icon is a 108 dp layer of which launchers show a 72 dp viewport, masked to a
+// shape that always holds the 66 dp circle in the middle. The logo's square spans that circle, so
+// whatever the logo draws inside the circle touching its sides survives every mask.
+const LAYER_DP = 108;
+const VIEWPORT_DP = 72;
+const SAFE_DP = 66;
+
+/**
+ * What each file holds. `box` is the side of the logo's square as a share of the picture's; a
+ * `background` fills the picture; `white` keeps the logo's alpha alone, for the layers Android tints.
+ */
+export const BRAND_ICONS = [
+  // The legacy launcher and store icons are the adaptive icon's viewport: the same logo, the same margin.
+  { file: 'assets/icon.png', size: 1024, box: SAFE_DP / VIEWPORT_DP, background: true },
+  { file: 'assets/adaptive-icon-foreground.png', size: 1024, box: SAFE_DP / LAYER_DP },
+  // Themed icons (Android 13) take only the alpha and tint it.
+  { file: 'assets/adaptive-icon-monochrome.png', size: 1024, box: SAFE_DP / LAYER_DP, white: true },
+  // Play wants an opaque 32-bit PNG and rounds the corners itself.
+  { file: 'assets/play-store-icon.png', size: 512, box: SAFE_DP / VIEWPORT_DP, background: true },
+  // Shown on the colour at 200 dp; Android 12 and later crop it to a circle of 192 dp, which this clears.
+  { file: 'assets/splash-icon.png', size: 1024, box: 0.85 },
+  // The 24 dp status bar icon at xxxhdpi, the logo in its 22 dp live area. Android draws it from
+  // its alpha alone, so anything but a silhouette shows as a blank square.
+  { file: 'assets/notification-icon.png', size: 96, box: 22 / 24, white: true },
+];
+
+// The error view's background is out of focus and covers the screen, scaled: half its drawn size
+// (540 x 960) looks the same and keeps the file small, as resvg writes every pixel in full RGBA.
+const ERROR_IMAGE = { file: 'assets/error_image.png', width: 270 };
+
+// No system fonts: a logo with text must convert it to paths, or it would look different per machine.
+const RENDER_OPTIONS = { font: { loadSystemFonts: false }, logLevel: 'off' };
+
+function svgProblem(file, error) {
+  return new Error(`${file}: not an SVG resvg can read (${error.message ?? error})`);
+}
+
+/**
+ * Checks the logo the icons are drawn from: a square SVG with a transparent background.
+ * Returns warnings for what it accepts but a launcher could cut off.
+ */
+export function checkLogo(svg, file = LOGO_FILE) {
+  let logo;
+  try {
+    logo = new Resvg(svg, RENDER_OPTIONS);
+  } catch (error) {
+    throw svgProblem(file, error);
+  }
+  if (Math.abs(logo.width - logo.height) > 1e-6) {
+    throw new Error(`${file}: its viewBox is ${logo.width} x ${logo.height}; the logo must be square, its mark centred`);
+  }
+  const side = 128;
+  const { pixels } = new Resvg(svg, { ...RENDER_OPTIONS, fitTo: { mode: 'width', value: side } }).render();
+  const alpha = (x, y) => pixels[(y * side + x) * 4 + 3];
+  let drawn = 0;
+  let outside = 0;
+  for (let y = 0; y < side; y += 1) {
+    for (let x = 0; x < side; x += 1) {
+      if (alpha(x, y) === 0) continue;
+      drawn += 1;
+      // A pixel wholly outside the circle that touches the square's sides.
+      if (Math.hypot(x + 0.5 - side / 2, y + 0.5 - side / 2) - Math.SQRT1_2 > side / 2) outside += 1;
+    }
+  }
+  if (drawn === 0) throw new Error(`${file}: the logo draws nothing`);
+  if ([alpha(0, 0), alpha(side - 1, 0), alpha(0, side - 1), alpha(side - 1, side - 1)].every((a) => a > 0)) {
+    throw new Error(`${file}: the logo fills its corners; draw the mark on a transparent background (the colour comes from brandColour)`);
+  }
+  return outside > 0 ? [`${file}: part of the logo lies outside the circle that touches its sides; round launcher icons cut it off`] : [];
+}
+
+/** One icon's picture as SVG: the logo, scaled into its box, centred, over the colour or nothing. */
+export function iconSvg(icon, logoSvg, colour) {
+  const { size, box } = icon;
+  const side = size * box;
+  const at = (size - side) / 2;
+  const href = `data:image/svg+xml;base64,${Buffer.from(logoSvg).toString('base64')}`;
+  return [
+    `<svg xmlns="http://www.w3.org/2000/svg" width="${size}" height="${size}" viewBox="0 0 ${size} ${size}">`,
+    // Every colour channel set to white, the alpha kept.
+    icon.white ? '<filter id="white"><feColorMatrix type="matrix" values="0 0 0 0 1 0 0 0 0 1 0 0 0 0 1 0 0 0 1 0"/></filter>' : '',
+    icon.background ? `<rect width="${size}" height="${size}" fill="${colour}"/>` : '',
+    `<image x="${at}" y="${at}" width="${side}" height="${side}" href="${href}"${icon.white ? ' filter="url(#white)"' : ''}/>`,
+    '</svg>',
+  ].join('');
+}
+
+function render(svg, options = {}) {
+  return new Resvg(svg, { ...RENDER_OPTIONS, ...options }).render().asPng();
+}
+
+/** A PNG's size and its pixels (RGBA), decoded by resvg itself: the PNG drawn at its own size. */
+export function pngPixels(png) {
+  const [width, height] = [png.readUInt32BE(16), png.readUInt32BE(20)];
+  const svg = `<svg xmlns="http://www.w3.org/2000/svg" width="${width}" height="${height}"><image width="${width}" height="${height}" href="data:image/png;base64,${png.toString('base64')}"/></svg>`;
+  return { width, height, pixels: new Resvg(svg).render().pixels };
+}
+
+// How far a channel may differ for two pictures to count as the same: a renderer's rounding on
+// another machine, or a PNG encoded again, never moves a channel this far; a changed logo or colour does.
+const CHANNEL_TOLERANCE = 3;
+
+/** Whether two PNGs show the same picture: the same size, and every channel of every pixel within the tolerance. */
+export function samePicture(a, b) {
+  const [left, right] = [pngPixels(a), pngPixels(b)];
+  if (left.width !== right.width || left.height !== right.height) return false;
+  for (let index = 0; index < left.pixels.length; index += 1) {
+    if (Math.abs(left.pixels[index] - right.pixels[index]) > CHANNEL_TOLERANCE) return false;
+  }
+  return true;
+}
+
+/** The sources every picture is drawn from, as the project holds them. */
+export async function readBrandSources(root = projectRoot) {
+  const site = JSON.parse(await readFile(path.join(root, 'src', 'config', 'site.json'), 'utf8'));
+  validate.assertValidSiteSettings(site);
+  return {
+    colour: site.brandColour,
+    logo: await readFile(path.join(root, LOGO_FILE), 'utf8'),
+    errorBackground: await readFile(path.join(root, ERROR_BACKGROUND_FILE), 'utf8'),
+  };
+}
+
+/** Every picture drawn from the sources, in memory: [{ file, png, warnings }], file relative to the project. */
+export function renderBrandAssets({ colour, logo, errorBackground }) {
+  const warnings = checkLogo(logo);
+  const icons = BRAND_ICONS.map((icon) => ({ file: icon.file, png: render(iconSvg(icon, logo, colour)) }));
+  let background;
+  try {
+    background = render(errorBackground, { fitTo: { mode: 'width', value: ERROR_IMAGE.width } });
+  } catch (error) {
+    throw svgProblem(ERROR_BACKGROUND_FILE, error);
+  }
+  return { warnings, assets: [...icons, { file: ERROR_IMAGE.file, png: background }] };
+}
+
+async function main() {
+  const { warnings, assets } = renderBrandAssets(await readBrandSources());
+  for (const warning of warnings) console.warn(`warning: ${warning}`);
+  for (const { file, png } of assets) {
+    await writeFile(path.join(projectRoot, file), png);
+    console.log(`wrote ${file} (${png.readUInt32BE(16)} x ${png.readUInt32BE(20)}, ${png.length} bytes)`);
+  }
+}
+
+if (import.meta.url === pathToFileURL(process.argv[1] ?? '').href) {
+  main().catch((error) => {
+    console.error(error.message);
+    process.exit(1);
+  });
+}
