@@ -147,9 +147,9 @@ export function figuresOf({ weight, phone, timeToSite, flips, work, memory, floo
   return rows;
 }
 
-/** The rows as a text table. */
-export function formatTable(rows) {
-  const header = { figure: 'figure', app: 'app', floor: 'floor', ratio: 'ratio', target: 'target', met: 'met' };
+/** The rows as a text table; unjudged (the quick run's single samples), without targets or verdicts. */
+export function formatTable(rows, { judged = true } = {}) {
+  const header = { figure: 'figure', app: 'app', floor: 'floor', ratio: 'ratio', ...(judged ? { target: 'target', met: 'met' } : {}) };
   // A figure with no target (met: null) is reported, not judged.
   const cells = [header, ...rows.map((row) => ({ ...row, met: row.met === null ? '' : row.met ? 'yes' : 'NO' }))];
   const columns = Object.keys(header);

@@ -82,7 +82,9 @@ async function main() {
 
   calibration.after = cpuCalibration();
   const rows = figuresOf({ weight, phone, work, navigation, ...measured });
-  console.log(`\n${formatTable(rows)}\n`);
+  // One sample of each says the benchmark still works, not how the app compares: the quick run judges nothing.
+  const judged = !options.quick;
+  console.log(`\n${formatTable(rows, { judged })}\n`);
   console.log(`assets: ${weight.app.assets.map(({ name, bytes }) => `${name} ${bytes} B`).join(', ')}`);
   const { scriptsRun, frameRequested } = rows.find(({ values }) => values.frameRequested).values;
   console.log(
@@ -108,12 +110,19 @@ async function main() {
       calibrationMs: calibration,
     },
     seconds: Math.round((Date.now() - started) / 1000),
-    figures: rows.map(({ figure, app, floor, ratio, target, met, values }) => ({ figure, app, floor, ratio, target, met, values })),
+    figures: rows.map(({ figure, app, floor, ratio, target, met, values }) =>
+      judged ? { figure, app, floor, ratio, target, met, values } : { figure, app, floor, ratio, values },
+    ),
   };
   const file = options.quick ? path.join(OUT_DIR, 'results-quick.json') : path.join(BENCH_DIR, 'results.json');
   await writeFile(file, `${JSON.stringify(results, null, 2)}\n`);
+  const written = `written to ${path.relative(projectRoot, file)} in ${results.seconds} s`;
+  if (!judged) {
+    console.log(`every measurement ran; ${written}`);
+    return;
+  }
   const unmet = rows.filter(({ met }) => met === false).map(({ figure }) => figure);
-  console.log(`${unmet.length === 0 ? 'every target met' : `not met: ${unmet.join('; ')}`}; written to ${path.relative(projectRoot, file)} in ${results.seconds} s`);
+  console.log(`${unmet.length === 0 ? 'every target met' : `not met: ${unmet.join('; ')}`}; ${written}`);
 }
 
 main().catch((error) => {

@@ -15,6 +15,23 @@ export function previewWebDir(sitePort) {
 }
 
 /**
+ * What app.config.ts threw, from the export's output: Expo prints it, then prints it again with its
+ * stack; the message alone is what to put right (a bad setting, a file that is not JSON). Null
+ * when the build failed later than the config.
+ */
+export function configFailure(output) {
+  const match = /Error reading Expo config at [^\n]*:\n\n([\s\S]*)$/.exec(output);
+  if (!match) return null;
+  const lines = match[1].split('\n');
+  const stackAt = lines.findIndex((line) => /^\s+at /.test(line));
+  const text = (stackAt === -1 ? lines : lines.slice(0, stackAt)).join('\n').trimEnd();
+  for (const repeat of text.matchAll(/\n(?:\w*Error: )/g)) {
+    if (text.slice(repeat.index + repeat[0].length) === text.slice(0, repeat.index)) return text.slice(0, repeat.index);
+  }
+  return text;
+}
+
+/**
  * Runs `expo export --platform web` into outDir and resolves to that folder; quiet keeps its
  * output for a failure, and signal stops the build.
  */
@@ -45,8 +62,13 @@ export function buildPreview({ sitePort = 8090, outDir = previewWebDir(sitePort)
     child.stderr?.on('data', (chunk) => (output += chunk));
     child.on('error', reject);
     child.on('close', (code, signalName) => {
-      if (code === 0) resolve(outDir);
-      else reject(new Error(`expo export --platform web failed (${signalName ?? `exit code ${code}`})\n${output.slice(-4000)}`));
+      if (code === 0) return resolve(outDir);
+      const config = configFailure(output);
+      // Either is the build's own account of what is wrong, to be shown as it is, with no stack of ours.
+      const message = config
+        ? `The web export stopped in app.config.ts: ${config.replaceAll(PROJECT_ROOT, '')}`
+        : `expo export --platform web failed (${signalName ?? `exit code ${code}`})\n${output.slice(-4000)}`;
+      reject(Object.assign(new Error(message), { expected: true }));
     });
   });
 }

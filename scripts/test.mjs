@@ -3,6 +3,7 @@ import { mkdir, readFile, rm } from 'node:fs/promises';
 import path from 'node:path';
 
 import { findChromium } from '../e2e/support/chromium.mjs';
+import { siteSettingsReport } from './check-settings.mjs';
 import { projectRoot, run } from './expo.mjs';
 
 const scratch = path.join(projectRoot, '.scratch');
@@ -12,8 +13,22 @@ const androidResults = path.join(scratch, 'android-results.json');
 
 const readJson = (file) => readFile(file, 'utf8').then(JSON.parse, () => null);
 
+/** A failure the step has already explained: npm test's last line gives its summary, nothing more. */
+class Explained extends Error {}
+
+function checkSiteSettings() {
+  const report = siteSettingsReport();
+  if (report) {
+    console.error(report.lines.join('\n'));
+    throw new Explained(report.summary);
+  }
+  console.log('src/config/site.json: every setting is sound');
+}
+
 /** Each step, and where it leaves its counts of passed and failed tests (none for a step that counts none). */
 const steps = [
+  // First, and in a second: a bad setting would otherwise surface as failed tests minutes later.
+  { name: 'site settings', run: checkSiteSettings },
   { name: 'type check', run: () => run('npx', ['tsc', '--noEmit']) },
   { name: 'lint', run: () => run('npx', ['eslint', '.', '--max-warnings', '0']) },
   {
@@ -58,12 +73,13 @@ for (const [index, step] of steps.entries()) {
   passed += counts?.passed ?? 0;
   if (!failure && counts?.failed) failure = new Error(`${counts.failed} failed`);
   if (failure) {
-    console.error(`\n${step.name} failed: ${failure.message.split('\n')[0]}`);
+    const explained = failure instanceof Explained;
+    if (!explained) console.error(`\n${step.name} failed: ${failure.message.split('\n')[0]}`);
     // A step that counts no tests, or failed before counting, is one failure in itself.
     const failed = Math.max(counts?.failed ?? 0, 1);
-    const what = counts?.failed
-      ? `${counts.failed} of its ${counts.passed + counts.failed} tests failed`
-      : 'the step itself failed, with no test of its own counted as failed';
+    let what = 'the step itself failed, with no test of its own counted as failed';
+    if (explained) what = failure.message;
+    else if (counts?.failed) what = `${counts.failed} of its ${counts.passed + counts.failed} tests failed`;
     console.log(`\ntests: ${passed} passed, ${failed} failed`);
     console.log(`npm test FAILED at step ${index + 1} of ${steps.length}, "${step.name}": ${what}`);
     process.exit(1);

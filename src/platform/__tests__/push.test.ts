@@ -240,7 +240,18 @@ beforeEach(() => {
   previousHandler = ErrorUtils.getGlobalHandler();
   ErrorUtils.setGlobalHandler(reported);
 });
-afterEach(() => ErrorUtils.setGlobalHandler(previousHandler));
+afterEach(() => {
+  ErrorUtils.setGlobalHandler(previousHandler);
+  logSpy?.mockRestore();
+  logSpy = null;
+});
+
+let logSpy: jest.SpyInstance | null = null;
+/** Keeps the developer log's lines (console.log, as logcat gets them) for the test to check, out of the test's output. */
+function quietLog(): jest.SpyInstance {
+  logSpy = jest.spyOn(console, 'log').mockImplementation(() => {});
+  return logSpy;
+}
 
 describe('the Android push service', () => {
   it.each([
@@ -322,6 +333,7 @@ describe('the Android push service', () => {
   });
 
   it('keeps delivering to the other listeners when one throws, and reports the failure', async () => {
+    const log = quietLog();
     const service = createPushService();
     const got: string[] = [];
     // Throws once only: listeners stay joined for the rest of the file, as they do for good in the app.
@@ -338,6 +350,7 @@ describe('the Android push service', () => {
     // The global handler gets it on a later turn.
     await new Promise((resolve) => setTimeout(resolve, 0));
     expect(reported).toHaveBeenCalledWith(new Error('listener broke'), false);
+    expect(log.mock.calls).toEqual([['[error] Error: listener broke']]);
   });
 
   it('registers the background handler with Firebase, translating its message, and ends the task once the handler has finished', async () => {
@@ -468,6 +481,7 @@ describe('a tap that started the app', () => {
   });
 
   it('reports a failed look-up, and later taps still arrive', async () => {
+    const log = quietLog();
     android.messaging.getInitialNotification.mockRejectedValueOnce(
       Object.assign(new Error('no activity'), { code: 'unknown', userInfo: { code: 'unknown', message: 'no activity' } }),
     );
@@ -477,6 +491,7 @@ describe('a tap that started the app', () => {
     await settle();
     await new Promise((resolve) => setTimeout(resolve, 0));
     expect(reported).toHaveBeenCalledWith(expect.objectContaining({ message: '[messaging/unknown] no activity' }), false);
+    expect(log.mock.calls).toEqual([['[error] Error: [messaging/unknown] no activity']]);
 
     android.tapWhileRunning(remoteMessage('later', {}, { title: 'Later' }));
     expect(opened).toHaveBeenCalledTimes(1);

@@ -11,10 +11,15 @@ const errorUtils = (globalThis as unknown as { ErrorUtils: { getGlobalHandler():
 
 let handled: unknown[];
 let original: Handler;
+// The developer log's lines (console.log, as logcat gets them), kept for the tests to check.
+let logged: unknown[][];
+let logSpy: jest.SpyInstance;
 
 beforeEach(() => {
   jest.useFakeTimers();
   handled = [];
+  logged = [];
+  logSpy = jest.spyOn(console, 'log').mockImplementation((...args: unknown[]) => void logged.push(args));
   original = errorUtils.getGlobalHandler();
   // As React Native Web's handler does: it rethrows what it is handed.
   errorUtils.setGlobalHandler((error) => {
@@ -26,6 +31,7 @@ beforeEach(() => {
 afterEach(() => {
   errorUtils.setGlobalHandler(original);
   jest.useRealTimers();
+  logSpy.mockRestore();
 });
 
 /** Runs what reportError left for a later turn; each handed-over error is thrown there, not in its caller. */
@@ -47,6 +53,7 @@ describe('reporting an error', () => {
     expect(handled).toEqual([]);
     expect(() => jest.runOnlyPendingTimers()).toThrow('storage unavailable');
     expect(handled).toEqual([error]);
+    expect(logged).toEqual([['[error] Error: storage unavailable']]);
   });
 
   it.each([
@@ -66,21 +73,35 @@ describe('the app, when the error handler throws', () => {
   }
 
   it.each([
-    ['a stored value that is not JSON', createFakeDevice({}, { lastVisitedUrl: 'not a url' })],
-    ['a stored number', createFakeDevice({ lastVisitedUrl: 42 })],
+    [
+      'a stored value that is not JSON',
+      createFakeDevice({}, { lastVisitedUrl: 'not a url' }),
+      ['[error] TypeError: Preference "lastVisitedUrl" holds unreadable data: not a url'],
+    ],
+    [
+      'a stored number',
+      createFakeDevice({ lastVisitedUrl: 42 }),
+      ['[error] TypeError: Preference "lastVisitedUrl" holds a number, not a boolean or a string'],
+    ],
     ['a store that cannot be opened', (() => {
       const device = createFakeDevice({ lastVisitedUrl: 'https://catering.example/menu' });
       device.preferences.failOpenings(3);
       return device;
-    })()],
-  ])('opens the home page with %s, and the overlay goes when it has loaded', async (_, device) => {
+    })(), [
+      // The theme and the page each open the store at start, and each finds it shut.
+      '[error] Error: the preference store could not be opened',
+      '[error] Error: the preference store could not be opened',
+    ]],
+  ])('opens the home page with %s, and the overlay goes when it has loaded', async (_, device, lines) => {
     await startWith(device);
     const pane = device.pane();
     expect(pane.opened).toEqual(['https://catering.example']);
     await act(async () => pane.finishLoad());
     await settle();
     expect(screen.queryByLabelText('Loading')).toBeNull();
-    expect(handled.length).toBeGreaterThan(0);
+    // Each error is logged once and handed to the global handler once.
+    expect(handled).toHaveLength(lines.length);
+    expect(logged).toEqual(lines.map((line) => [line]));
   });
 
   it('still flips the theme when the store cannot be opened', async () => {
@@ -91,5 +112,11 @@ describe('the app, when the error handler throws', () => {
     runHandedOver();
     await settle();
     expect(screen.getByRole('button', { name: 'Switch to light theme' })).toBeTruthy();
+    // The theme's and the page's openings at start, then the flip's, to keep the theme.
+    expect(logged).toEqual([
+      ['[error] Error: the preference store could not be opened'],
+      ['[error] Error: the preference store could not be opened'],
+      ['[error] Error: the preference store could not be opened'],
+    ]);
   });
 });
