@@ -43,7 +43,7 @@ export declare const DEVICE_EVENTS: {
 export declare const LOAD_OUTCOMES: readonly ['served', 'refused', 'none'];
 export type LoadOutcome = (typeof LOAD_OUTCOMES)[number];
 
-export declare const REFUSAL_REASONS: readonly ['down', 'offline'];
+export declare const REFUSAL_REASONS: readonly ['down', 'offline', 'unreachable'];
 export type RefusalReason = (typeof REFUSAL_REASONS)[number];
 
 export declare const PAGE_MARKS: { readonly server: 'preview-server'; readonly navigation: 'preview-navigation' };

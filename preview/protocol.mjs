@@ -65,8 +65,8 @@ export const DEVICE_EVENTS = Object.freeze({
 /** What the demo site did with a page load: served it (any status), refused it, or never had it. */
 export const LOAD_OUTCOMES = Object.freeze(['served', 'refused', 'none']);
 
-/** Why the demo site refused a request: it was down, or the device was offline. */
-export const REFUSAL_REASONS = Object.freeze(['down', 'offline']);
+/** Why the site port refused a request: the site was down, the device offline, or (through the proxy) the real site out of reach. */
+export const REFUSAL_REASONS = Object.freeze(['down', 'offline', 'unreachable']);
 
 /** The marks the preview adds to the app's page: that the preview serves it, and the navigation bar it starts with. */
 export const PAGE_MARKS = Object.freeze({ server: 'preview-server', navigation: 'preview-navigation' });

@@ -1,8 +1,10 @@
-// The preview's two servers: the app's web export with its /__preview/ device controls, and the demo site.
+// The preview's two servers: the app's web export with its /__preview/ device controls, and on the site
+// port the demo site, or a proxy to the business's own site.
 // Each job lives in preview/server/; this puts them together.
 import { CONTROL_PREFIX } from './protocol.mjs';
 import { createAppFiles } from './server/app.mjs';
 import { BODY_TIMEOUT_MS, createGuardedServer, HOST, listen, listenOrExplain, sendText, stop, targetOf } from './server/http.mjs';
+import { siteOriginOf, startSiteProxy } from './server/proxy.mjs';
 import { createControls, meansControls } from './server/routes.mjs';
 import { startDemoSite } from './server/site.mjs';
 import { printLogLine } from './server/terminal.mjs';
@@ -34,6 +36,7 @@ function createAppServer(files, controls) {
  * both start at once and the app's address answers a page that waits for the build.
  * Log lines from the app go to onLog, each one line with its control characters escaped; by
  * default they are printed on stdout. A body that stops arriving for bodyTimeoutMs is answered 408.
+ * Given `site`, an http or https origin, the site port is a proxy to that site instead of the demo site.
  */
 export async function startPreview({
   port = 8080,
@@ -42,11 +45,17 @@ export async function startPreview({
   building,
   onLog = printLogLine,
   bodyTimeoutMs = BODY_TIMEOUT_MS,
+  site: siteOrigin,
 } = {}) {
   if (!webDir) throw new Error('startPreview needs webDir, the folder of the web export');
+  // A site that is no origin is heard before anything starts.
+  if (siteOrigin !== undefined) siteOriginOf(siteOrigin);
   const files = await createAppFiles(webDir, building);
 
-  const site = await listenOrExplain(() => startDemoSite({ port: sitePort }), sitePort, 'the demo site');
+  const site =
+    siteOrigin === undefined
+      ? await listenOrExplain(() => startDemoSite({ port: sitePort }), sitePort, 'the demo site')
+      : await listenOrExplain(() => startSiteProxy({ origin: siteOrigin, port: sitePort }), sitePort, `the proxy to ${siteOrigin}`);
   const controls = createControls(site, { onLog, bodyTimeoutMs });
   const server = createAppServer(files, controls);
   let appPort;
@@ -59,7 +68,7 @@ export async function startPreview({
   files.awaitBuild();
   return {
     app: { url: `http://${HOST}:${appPort}`, port: appPort },
-    site: { url: site.url, port: site.port },
+    site: { url: site.url, port: site.port, ...(site.origin ? { origin: site.origin } : {}) },
     /** Every line the app has logged so far. */
     logLines: () => [...controls.lines],
     close: () => Promise.all([stop(server), site.close()]).then(() => undefined),

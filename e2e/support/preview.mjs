@@ -19,9 +19,9 @@ function webDir() {
   return building;
 }
 
-/** Builds (once) and starts the preview; close() stops it. */
-export async function startTestPreview() {
-  const preview = await startPreview({ port: 0, sitePort: SITE_PORT, webDir: await webDir(), onLog: () => {} }).catch((error) => {
+/** Builds (once) and starts the preview (with `site`, a proxy to that site in place of the demo site); close() stops it. */
+export async function startTestPreview({ site } = {}) {
+  const preview = await startPreview({ port: 0, sitePort: SITE_PORT, webDir: await webDir(), onLog: () => {}, site }).catch((error) => {
     if (error.code === 'EADDRINUSE') {
       throw new Error(`Port ${SITE_PORT} for the demo site is taken: free it or set E2E_SITE_PORT`);
     }

@@ -5,11 +5,15 @@ import { after, afterEach, before, beforeEach } from 'node:test';
 import { launchChromium } from './chromium.mjs';
 import { startTestPreview } from './preview.mjs';
 
-/** Registers the hooks; a test sets `t.app` to the app it opens, and the hooks close it. */
-export function previewSuite() {
+/**
+ * Registers the hooks; a test sets `t.app` to the app it opens, and the hooks close it. Given
+ * `site` (an async function that starts the file's own site and gives its origin), the preview
+ * proxies that site in place of the demo site.
+ */
+export function previewSuite({ site } = {}) {
   const t = { browser: undefined, preview: undefined, app: undefined };
   before(async () => {
-    [t.browser, t.preview] = await Promise.all([launchChromium(), startTestPreview()]);
+    [t.browser, t.preview] = await Promise.all([launchChromium(), (async () => startTestPreview({ site: await site?.() }))()]);
   });
   after(async () => {
     await Promise.all([t.browser?.close(), t.preview?.close()]);

@@ -90,7 +90,9 @@ async function siteOutcome(address: string | null): Promise<SiteOutcome> {
 
 /** What a refused load is reported as: the way the site was out of reach. */
 function refusalText(reason: RefusalReason | undefined): string {
-  return reason === 'offline' ? 'The device is offline: the site is out of reach' : 'The site is down: it refused the connection';
+  if (reason === 'offline') return 'The device is offline: the site is out of reach';
+  if (reason === 'unreachable') return 'The site could not be reached: no connection to its server';
+  return 'The site is down: it refused the connection';
 }
 
 /** The address a request for address asks for: the same, without its fragment, which never leaves the browser. */

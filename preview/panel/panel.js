@@ -178,7 +178,7 @@ function showEntry(entry) {
     case FEED_KINDS.request:
       return prepend('requests', entry.path);
     case FEED_KINDS.refusal:
-      return prepend('requests', `${entry.path}: refused, ${entry.reason === 'offline' ? 'the device is offline' : 'the site is down'}`, 'refused');
+      return prepend('requests', `${entry.path}: refused, ${{ offline: 'the device is offline', unreachable: 'the site is out of reach' }[entry.reason] ?? 'the site is down'}`, 'refused');
   }
 }
 

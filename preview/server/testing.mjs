@@ -25,13 +25,13 @@ export function serverSuite(bind) {
   beforeEach(() => server.controls.reset());
 }
 
-/** A stand-in web export (the controls do not need the app itself, only a page to serve in its place) and a preview serving it. */
-export async function startServerUnderTest() {
+/** A stand-in web export (the controls do not need the app itself, only a page to serve in its place) and a preview serving it; options go to startPreview (a `site` to proxy). */
+export async function startServerUnderTest(options = {}) {
   const webDir = await mkdtemp(path.join(os.tmpdir(), 'preview-controls-'));
   await writeFile(path.join(webDir, 'index.html'), APP_PAGE);
   await mkdir(path.dirname(path.join(webDir, BUNDLE_FILE)), { recursive: true });
   await writeFile(path.join(webDir, BUNDLE_FILE), 'console.log("bundle");\n');
-  const preview = await startPreview({ port: 0, sitePort: 0, webDir, onLog: () => {}, bodyTimeoutMs: BODY_TIMEOUT_MS });
+  const preview = await startPreview({ port: 0, sitePort: 0, webDir, onLog: () => {}, bodyTimeoutMs: BODY_TIMEOUT_MS, ...options });
   return { webDir, preview, controls: deviceControls(preview.app.url) };
 }
 
