@@ -120,13 +120,15 @@ function placeOf(web: WebHead, site: Site): 'origin' | 'inside' | 'upgrade' | 'o
   const ownHost = bare(web.hostname) === bare(home.hostname);
   const listed = site.inAppHosts.includes(web.hostname);
   if (!ownHost && !listed) return 'outside';
-  // Listed hosts are other sites' pages: https on its own port. The site's own host is its origin's
-  // scheme and port, and so are listed hosts beside a plain-http site, which only the preview's
-  // loopback demo site is (every build refuses an http homeUrl elsewhere).
-  const [scheme, port] = ownHost || home.scheme === 'http' ? [home.scheme, home.port] : ['https', ''];
+  // Listed hosts are other sites' pages: https on its own port. The site's own host is its origin's scheme and port.
+  const [scheme, port] = ownHost ? [home.scheme, home.port] : ['https', ''];
   if (web.scheme === scheme && web.port === port) {
     return ownHost && web.hostname === home.hostname ? 'origin' : 'inside';
   }
+  // Beside a plain-http site, which only the preview's loopback demo site is (every build refuses an
+  // http homeUrl elsewhere), a listed host loads inside on the site's scheme and port as well: the
+  // demo's payment provider is the same server under another name.
+  if (!ownHost && home.scheme === 'http' && web.scheme === 'http' && web.port === home.port) return 'inside';
   // Android blocks cleartext, so the site's own http links would only show "Could not connect".
   if (scheme === 'https' && web.scheme === 'http' && web.port === '' && port === '') return 'upgrade';
   return 'outside';

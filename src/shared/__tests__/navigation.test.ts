@@ -58,10 +58,12 @@ describe('where a navigation goes', () => {
     ['http://localhost:8090/', 'outside'],
     ['https://127.0.0.1:8090/', 'outside'],
     ['http://127.0.0.1/', 'outside'],
-    // A host the demo lists loads inside over the demo site's own scheme and port, and only so.
+    // A listed host loads inside over the demo site's own scheme and port, as the demo's payment
+    // provider does, and over https on its own port, as on the phone; on no other port.
     ['http://pay.localhost:8090/pay/deposit', 'inside', ['pay.localhost']],
+    ['https://pay.localhost/pay/deposit', 'inside', ['pay.localhost']],
     ['http://pay.localhost:8080/pay/deposit', 'outside', ['pay.localhost']],
-    ['https://pay.localhost/pay/deposit', 'outside', ['pay.localhost']],
+    ['https://pay.localhost:8090/pay/deposit', 'outside', ['pay.localhost']],
   ])('in the preview, %j: %s', (address, kind, inAppHosts = []) => {
     expect(decideNavigation(address, { ...preview, inAppHosts }).kind).toBe(kind);
   });
