@@ -118,7 +118,7 @@ describe('the location a page asks for', () => {
     await frame.evaluate(() => navigator.geolocation.clearWatch(window.secondWatch));
     await t.preview.controls.device({ location: 'denied' });
     await frame.evaluate(() => {
-      navigator.geolocation.watchPosition(
+      window.thirdWatch = navigator.geolocation.watchPosition(
         ({ coords }) => window.fixes.second.push([coords.latitude, coords.longitude]),
         ({ code, PERMISSION_DENIED, message }) => window.fixes.second.push({ code, PERMISSION_DENIED, message }),
       );
@@ -135,6 +135,8 @@ describe('the location a page asks for', () => {
     });
     // Every ask went to the device: the first fix, the timeout's (answered after it), the first watch twice, the second once, the third twice.
     assert.equal((await t.preview.controls.call('location')).length, 7);
+    // A watch left running would ask again when the next test's reset moves the device back.
+    await frame.evaluate(() => navigator.geolocation.clearWatch(window.thirdWatch));
   });
 
   it('gives a frame inside the page nothing from the device, and a denial with no error callback calls nothing', async () => {
@@ -150,12 +152,16 @@ describe('the location a page asks for', () => {
       `${t.preview.siteUrl}/menu`,
     );
     const inner = app.page.frames().find((candidate) => candidate.parentFrame() === frame);
+    const asksBefore = (await t.preview.controls.call('location')).length;
     const innerAnswer = await inner.evaluate(
       () => new Promise((resolve) => navigator.geolocation.getCurrentPosition(() => resolve('a position'), ({ code }) => resolve({ code }))),
     );
     assert.deepEqual(innerAnswer, { code: 1 });
+    assert.equal((await t.preview.controls.call('location')).length, asksBefore, 'the inner frame asked the device');
 
     await t.preview.controls.device({ location: 'denied' });
+    // Only this page's asks from here on: on a busy machine the last test's page may still have had one on its way.
+    const asked = (await t.preview.controls.call('location')).length;
     const called = await frame.evaluate(async () => {
       const calls = [];
       navigator.geolocation.getCurrentPosition(() => calls.push('success'));
@@ -164,7 +170,7 @@ describe('the location a page asks for', () => {
       return calls;
     });
     assert.deepEqual(called, []);
-    assert.deepEqual(await t.preview.controls.call('location'), [
+    assert.deepEqual((await t.preview.controls.call('location')).slice(asked), [
       { origin: t.preview.siteUrl, location: 'denied' },
       { origin: t.preview.siteUrl, location: 'denied' },
     ]);

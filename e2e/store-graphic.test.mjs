@@ -1,6 +1,5 @@
 // The store kit's feature graphic, drawn alone (no browser, no build): its size, its colour, the mark and the name.
 import assert from 'node:assert/strict';
-import { readFile } from 'node:fs/promises';
 import { describe, it } from 'node:test';
 import { inflateSync } from 'node:zlib';
 
@@ -10,7 +9,8 @@ const GREEN = [0x1e, 0x7a, 0x4c];
 const WHITE = [255, 255, 255];
 // A mark that fills its whole square, so where it lands can be read off the picture.
 const SQUARE = '<svg xmlns="http://www.w3.org/2000/svg" viewBox="0 0 10 10"><rect width="10" height="10" fill="#fff"/></svg>';
-const CLOCHE = await readFile(new URL('../assets/brand/logo.svg', import.meta.url), 'utf8');
+// A logo of its own, not the business's (which a business changes): a white disc, half its square.
+const DISC = '<svg xmlns="http://www.w3.org/2000/svg" viewBox="0 0 100 100"><circle cx="50" cy="50" r="40" fill="#fff"/></svg>';
 
 /** Width, height, bit depth and colour type, straight from the IHDR chunk's bytes. */
 function header(png) {
@@ -98,16 +98,16 @@ describe('the feature graphic', () => {
     });
   }
 
-  it("draws the app's own logo, in white, where the mark goes", () => {
+  it('draws the logo, in white, where the mark goes', () => {
     const businessName = 'Golden Pot Catering';
     const box = squareBox(pixels(renderFeatureGraphic({ logoSvg: SQUARE, brandColour: '#1E7A4C', businessName })));
-    const image = pixels(renderFeatureGraphic({ logoSvg: Buffer.from(CLOCHE), brandColour: '#1E7A4C', businessName }));
+    const image = pixels(renderFeatureGraphic({ logoSvg: Buffer.from(DISC), brandColour: '#1E7A4C', businessName }));
     let white = 0;
     for (let x = box.left; x < box.right; x++) {
       for (let y = box.top; y < box.bottom; y++) if (same(image.at(x, y), WHITE)) white++;
     }
-    // A cloche covers roughly a third of its square; a mark that is not drawn, or drawn in another colour, none.
-    assert.ok(white > 8000 && white < 40000, `${white} white pixels in the mark's square`);
+    // The disc covers half of its square (pi x 0.4 squared of 220 x 220, about 24,300 pixels); a mark not drawn, or in another colour, none.
+    assert.ok(white > 22000 && white < 26500, `${white} white pixels in the mark's square`);
     assert.deepEqual(image.at(box.left + 1, box.top + 1), GREEN, "the logo's transparent corner shows the colour");
   });
 
