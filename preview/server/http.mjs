@@ -193,49 +193,74 @@ export function answerAndClose(req, res, status, body, { linger = true, type = '
   req.resume();
 }
 
-/** True when the request says up front that its body is over the limit. */
-function declaresTooMuch(req) {
-  return Number(req.headers['content-length']) > BODY_LIMIT;
+/** True when the request says up front that its body is over limit bytes (the controls' limit unless another is given). */
+export function declaresTooMuch(req, limit = BODY_LIMIT) {
+  return Number(req.headers['content-length']) > limit;
 }
 
-/** The body as text: 413 when it is, or says it is, over the limit; 408 when it stops arriving for timeoutMs. */
-export function readBody(req, timeoutMs) {
-  if (declaresTooMuch(req)) return Promise.reject(new RequestError(413, `the body is over the limit of ${BODY_LIMIT} bytes`));
-  return new Promise((resolve, reject) => {
-    const chunks = [];
-    let size = 0;
-    let timer = null;
-    const done = () => {
-      clearTimeout(timer);
-      req.off('data', onData);
-      req.off('end', onEnd);
-    };
-    const fail = (error) => {
-      done();
-      reject(error);
-    };
-    const waitForMore = () => {
-      clearTimeout(timer);
-      timer = setTimeout(() => fail(new RequestError(408, `the body stopped arriving for ${timeoutMs} ms`)), timeoutMs);
-    };
-    function onData(chunk) {
-      size += chunk.length;
-      if (size > BODY_LIMIT) return fail(new RequestError(413, `the body is over the limit of ${BODY_LIMIT} bytes`));
-      chunks.push(chunk);
-      waitForMore();
-    }
-    function onEnd() {
-      done();
-      resolve(Buffer.concat(chunks).toString('utf8'));
-    }
-    req.on('data', onData);
-    req.on('end', onEnd);
-    req.once('error', fail);
-    req.once('close', () => {
-      if (!req.complete) fail(new RequestError(400, 'the client went away before the body ended'));
-    });
+/**
+ * The request's body as a stream, bounded: past limit bytes it fails with a 413, when it stops
+ * arriving for timeoutMs with a 408, when the client goes away before its end with a 400 (each a
+ * RequestError), or with the request's own error; failure() gives that error. Reading stops there,
+ * leaving the rest for the answer to drain.
+ */
+export function boundedBody(req, limit, timeoutMs) {
+  let failed = null;
+  let timer = null;
+  let size = 0;
+  let controller;
+  const stopReading = () => {
+    clearTimeout(timer);
+    req.off('data', onData);
+    req.off('end', onEnd);
+    req.pause();
+  };
+  const fail = (error) => {
+    if (failed !== null) return;
+    failed = error;
+    stopReading();
+    controller.error(error);
+  };
+  const waitForMore = () => {
+    clearTimeout(timer);
+    timer = setTimeout(() => fail(new RequestError(408, `the body stopped arriving for ${timeoutMs} ms`)), timeoutMs);
+  };
+  function onData(chunk) {
+    size += chunk.length;
+    if (size > limit) return fail(new RequestError(413, `the body is over the limit of ${limit} bytes`));
+    controller.enqueue(new Uint8Array(chunk.buffer, chunk.byteOffset, chunk.length));
     waitForMore();
+  }
+  function onEnd() {
+    clearTimeout(timer);
+    controller.close();
+  }
+  const stream = new ReadableStream({
+    start(streamController) {
+      controller = streamController;
+      req.on('data', onData);
+      req.on('end', onEnd);
+      req.once('error', fail);
+      req.once('close', () => {
+        if (!req.complete) fail(new RequestError(400, 'the client went away before the body ended'));
+      });
+      waitForMore();
+    },
   });
+  return { stream, failure: () => failed };
+}
+
+/** The request's body as text, within the controls' limit; a body that stops arriving for timeoutMs is refused with 408. */
+export async function readBody(req, timeoutMs) {
+  if (declaresTooMuch(req)) throw new RequestError(413, `the body is over the limit of ${BODY_LIMIT} bytes`);
+  const { stream, failure } = boundedBody(req, BODY_LIMIT, timeoutMs);
+  const chunks = [];
+  try {
+    for await (const chunk of stream) chunks.push(chunk);
+  } catch (error) {
+    throw failure() ?? error;
+  }
+  return Buffer.concat(chunks).toString('utf8');
 }
 
 /** How deep the JSON text nests its arrays and objects, counted without recursion and given up past limit. */

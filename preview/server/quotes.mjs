@@ -5,7 +5,7 @@ import { createHash } from 'node:crypto';
 import { readFile } from 'node:fs/promises';
 import path from 'node:path';
 
-import { answerAndClose, BODY_TIMEOUT_MS, escapeHtml, fillPage, HTML_TYPE, mediaTypeOf, sendText } from './http.mjs';
+import { answerAndClose, BODY_TIMEOUT_MS, boundedBody, declaresTooMuch, escapeHtml, fillPage, HTML_TYPE, mediaTypeOf, sendText } from './http.mjs';
 
 // A phone's photo, with room for the rest of the form.
 export const QUOTE_BODY_LIMIT = 10 * 1024 * 1024;
@@ -108,55 +108,6 @@ async function checkPhoto(photo, problems) {
   return { filename: photo.name, type: photo.type, size: photo.size, sha256: createHash('sha256').update(bytes).digest('hex') };
 }
 
-/**
- * The request's body as a stream for the form parser, bounded: it fails with a status (413 past
- * limit, 408 when it stops arriving for timeoutMs) that `failure()` then gives, and stops reading
- * there, leaving the rest for the answer to drain.
- */
-function boundedBody(req, limit, timeoutMs) {
-  let failed = null;
-  let timer = null;
-  let size = 0;
-  const stopReading = () => {
-    clearTimeout(timer);
-    req.off('data', onData);
-    req.off('end', onEnd);
-    req.pause();
-  };
-  let controller;
-  const fail = (status) => {
-    failed = status;
-    stopReading();
-    controller.error(new Error(`the body was refused with ${status}`));
-  };
-  const waitForMore = () => {
-    clearTimeout(timer);
-    timer = setTimeout(() => fail(408), timeoutMs);
-  };
-  function onData(chunk) {
-    size += chunk.length;
-    if (size > limit) return fail(413);
-    controller.enqueue(new Uint8Array(chunk.buffer, chunk.byteOffset, chunk.length));
-    waitForMore();
-  }
-  function onEnd() {
-    clearTimeout(timer);
-    controller.close();
-  }
-  const stream = new ReadableStream({
-    start(streamController) {
-      controller = streamController;
-      req.on('data', onData);
-      req.on('end', onEnd);
-      req.once('close', () => {
-        if (!req.complete && failed === null) fail(400);
-      });
-      waitForMore();
-    },
-  });
-  return { stream, failure: () => failed };
-}
-
 /** The quote requests of the site in siteDir: take(req) answers a POST of the form; list() gives those kept, oldest first. */
 export function createQuotes({ siteDir, bodyTimeoutMs = BODY_TIMEOUT_MS, limit = QUOTE_BODY_LIMIT }) {
   const kept = [];
@@ -200,7 +151,7 @@ export function createQuotes({ siteDir, bodyTimeoutMs = BODY_TIMEOUT_MS, limit =
     if (type !== 'multipart/form-data') {
       return problemPage(req, 415, 'We could not read your request', 'The request did not come from the quote form. Fill in the form and send it from there.');
     }
-    if (Number(req.headers['content-length']) > limit) {
+    if (declaresTooMuch(req, limit)) {
       return problemPage(req, 413, 'Your request is too large', tooLargeText(limit));
     }
     const body = boundedBody(req, limit, bodyTimeoutMs);
@@ -208,7 +159,7 @@ export function createQuotes({ siteDir, bodyTimeoutMs = BODY_TIMEOUT_MS, limit =
     try {
       form = await new Request('http://site.invalid/', { method: 'POST', headers: { 'Content-Type': req.headers['content-type'] }, body: body.stream, duplex: 'half' }).formData();
     } catch {
-      const failed = body.failure();
+      const failed = body.failure()?.status;
       if (failed === 413) return problemPage(req, 413, 'Your request is too large', tooLargeText(limit));
       if (failed === 408) return problemPage(req, 408, 'Your request stopped arriving', 'Part of the request never came. Check your connection and send the form again.', { linger: false });
       // The browser went away: there is no one to answer.
