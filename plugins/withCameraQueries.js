@@ -4,17 +4,16 @@
 // (and must not declare one: the web view then skips the camera until it is granted).
 const { withAndroidManifest } = require('expo/config-plugins');
 
+const { queryIntents } = require('./manifestQueries');
+
 const CAPTURE_ACTIONS = ['android.media.action.IMAGE_CAPTURE', 'android.media.action.VIDEO_CAPTURE'];
 
 function withCameraQueries(config) {
   return withAndroidManifest(config, (mod) => {
-    const manifest = mod.modResults.manifest;
-    manifest.queries = manifest.queries ?? [{}];
-    const queries = manifest.queries[0];
-    queries.intent = queries.intent ?? [];
+    const intents = queryIntents(mod.modResults.manifest);
     for (const action of CAPTURE_ACTIONS) {
-      const declared = queries.intent.some((intent) => !intent.data && intent.action?.some((each) => each.$['android:name'] === action));
-      if (!declared) queries.intent.push({ action: [{ $: { 'android:name': action } }] });
+      const declared = intents.some((intent) => !intent.data && intent.action?.some((each) => each.$['android:name'] === action));
+      if (!declared) intents.push({ action: [{ $: { 'android:name': action } }] });
     }
     return mod;
   });
