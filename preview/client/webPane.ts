@@ -4,11 +4,12 @@ import { flushSync } from 'react-dom';
 import { assertHasScheme, isWebAddress } from '../../src/shared/address';
 import { type Destinations, followNavigation } from '../../src/shared/followNavigation';
 import { decideNavigation, type Site } from '../../src/shared/navigation';
-import { FRAME_MESSAGES, type LoadOutcome, LOAD_OUTCOMES, REFUSAL_REASONS, type RefusalReason } from '../protocol';
-import { askPreview, servedByPreview } from './device';
+import { FRAME_MESSAGES } from '../protocol';
 import { connectDeviceEvents, type DeviceEvent, onDeviceEvent } from './events';
+import { CAN_MOVE_FRAMES, coverFrame, FRAME_STYLE, moveInto, park } from './frameElement';
 import { previewKeyboard } from './keyboard';
 import { FrameLocation } from './location';
+import { refusalText, siteOutcome } from './siteRecord';
 
 // What the pane takes from the app; src/platform/webPane/index.web.ts checks it against the app's WebPane.
 type PageLoaded = (address: string) => void;
@@ -56,44 +57,6 @@ function webOrigin(address: string): string | null {
 // As the phone's web view: the site's own origin (its storage, and what its announcements are checked against), forms, downloads, dialogs; no popups, no top page.
 const SANDBOX = 'allow-same-origin allow-forms allow-downloads allow-modals';
 const SANDBOX_WITH_SCRIPTS = `allow-scripts ${SANDBOX}`;
-
-/** What the demo site did with a page load, from its own record: served, refused (and why), or never had it. */
-interface SiteOutcome {
-  readonly outcome: LoadOutcome;
-  /** The site's number for the request, counted in the order requests came. */
-  readonly request?: number;
-  readonly reason?: RefusalReason;
-}
-
-const NO_RECORD: SiteOutcome = { outcome: 'none' };
-
-/**
- * Asks the preview what became of the latest page load of address at its demo site (of the latest
- * of any address, for null). The preview is the device's network and the site at once, so its
- * record of that request is the truth; a page it never had (another host) has no record.
- */
-async function siteOutcome(address: string | null): Promise<SiteOutcome> {
-  if (!servedByPreview()) return NO_RECORD;
-  try {
-    const answer = (await askPreview(address === null ? 'site/outcome' : `site/outcome?url=${encodeURIComponent(address)}`)) as Partial<
-      Record<keyof SiteOutcome, unknown>
-    > | null;
-    const outcome = LOAD_OUTCOMES.find((known) => known === answer?.outcome);
-    if (!outcome) return NO_RECORD;
-    const reason = REFUSAL_REASONS.find((known) => known === answer?.reason);
-    return { outcome, request: typeof answer?.request === 'number' ? answer.request : undefined, reason };
-  } catch {
-    // The preview has stopped: there is nobody to say the load failed.
-    return NO_RECORD;
-  }
-}
-
-/** What a refused load is reported as: the way the site was out of reach. */
-function refusalText(reason: RefusalReason | undefined): string {
-  if (reason === 'offline') return 'The device is offline: the site is out of reach';
-  if (reason === 'unreachable') return 'The site could not be reached: no connection to its server';
-  return 'The site is down: it refused the connection';
-}
 
 /** The address a request for address asks for: the same, without its fragment, which never leaves the browser. */
 function requestedOf(address: string): string | null {
@@ -402,50 +365,7 @@ export class PreviewWebPane {
   }
 }
 
-const FRAME_STYLE: Partial<CSSStyleDeclaration> = {
-  flex: '1',
-  width: '100%',
-  height: '100%',
-  minHeight: '0',
-  border: 'none',
-  display: 'block',
-};
-
 const hostStyle: CSSProperties = { flex: 1, display: 'flex', width: '100%', minHeight: 0 };
-
-// moveBefore moves a frame without reloading it; where the browser lacks it, frames are made in their host.
-const CAN_MOVE_FRAMES = typeof Element !== 'undefined' && 'moveBefore' in Element.prototype;
-
-type Movable = HTMLElement & { moveBefore(node: Node, child: Node | null): void };
-
-/** Where a frame waits for its host: laid out at the window's size, out of sight, out of reach. */
-function park(frame: HTMLIFrameElement): void {
-  let lot = document.getElementById('preview-frame-parking');
-  if (!lot) {
-    lot = document.createElement('div');
-    lot.id = 'preview-frame-parking';
-    lot.setAttribute('aria-hidden', 'true');
-    lot.toggleAttribute('inert', true);
-    Object.assign(lot.style, { position: 'fixed', left: '0', top: '0', width: '100vw', height: '100vh', visibility: 'hidden', pointerEvents: 'none' });
-    document.body.appendChild(lot);
-  }
-  lot.appendChild(frame);
-}
-
-function moveInto(host: HTMLDivElement, frame: HTMLIFrameElement): void {
-  if (frame.parentNode === host) return;
-  const lot = frame.parentElement;
-  if (frame.isConnected && CAN_MOVE_FRAMES) (host as unknown as Movable).moveBefore(frame, null);
-  else host.appendChild(frame);
-  if (lot?.id === 'preview-frame-parking' && lot.childElementCount === 0) lot.remove();
-}
-
-/** Under the error view the page stays loaded, but neither screen readers nor the keyboard reach it. */
-function coverFrame(frame: HTMLIFrameElement, covered: boolean): void {
-  frame.toggleAttribute('inert', covered);
-  if (covered) frame.setAttribute('aria-hidden', 'true');
-  else frame.removeAttribute('aria-hidden');
-}
 
 function PaneFrame({ pane }: { pane: PreviewWebPane }) {
   const generation = useSyncExternalStore(pane.watch, pane.currentGeneration);
