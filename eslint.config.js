@@ -43,7 +43,7 @@ module.exports = defineConfig([
     rules: { '@typescript-eslint/no-require-imports': 'off' },
   },
   {
-    files: ['eslint.config.js'],
+    files: ['eslint.config.js', 'icon-fonts.js'],
     languageOptions: { globals: { __dirname: 'readonly' } },
   },
   {

@@ -1,12 +1,14 @@
 // npm run icons: draws the launcher, store, launch screen and notification icons from the business's
 // logo (assets/brand/logo.svg) and colour (brandColour in src/config/site.json), and the error view's
-// background from assets/brand/error-background.svg, with resvg. The Android check renders them
-// again with renderBrandAssets() and fails when a committed file is not what its sources give.
+// background from assets/brand/error-background.svg, with resvg, and encodes them with sharp: the
+// icons as lossless PNGs at sharp's strongest compression, the background as WebP. The Android check
+// renders them again with renderBrandAssets() and fails when a committed file is not what its sources give.
 import { readFile, writeFile } from 'node:fs/promises';
 import path from 'node:path';
 import { pathToFileURL } from 'node:url';
 
 import { Resvg } from '@resvg/resvg-js';
+import sharp from 'sharp';
 
 import validate from '../src/config/validate.js';
 import { projectRoot } from './expo.mjs';
@@ -41,8 +43,9 @@ export const BRAND_ICONS = [
 ];
 
 // The error view's background is out of focus and covers the screen, scaled: half its drawn size
-// (540 x 960) looks the same and keeps the file small, as resvg writes every pixel in full RGBA.
-const ERROR_IMAGE = { file: 'assets/error_image.png', width: 270 };
+// (540 x 960) looks the same. A blur is what lossy WebP keeps best: 4 KB at quality 90 against
+// 57 KB as the smallest lossless PNG, no channel more than 8 off (Android decodes WebP natively).
+const ERROR_IMAGE = { file: 'assets/error_image.webp', width: 270, webp: { quality: 90, effort: 6 } };
 
 // No system fonts: a logo with text must convert it to paths, or it would look different per machine.
 const RENDER_OPTIONS = { font: { loadSystemFonts: false }, logLevel: 'off' };
@@ -105,25 +108,43 @@ function render(svg, options = {}) {
   return new Resvg(svg, { ...RENDER_OPTIONS, ...options }).render().asPng();
 }
 
-/** A PNG's size and its pixels (RGBA), decoded by resvg itself: the PNG drawn at its own size. */
-export function pngPixels(png) {
-  const [width, height] = [png.readUInt32BE(16), png.readUInt32BE(20)];
-  const svg = `<svg xmlns="http://www.w3.org/2000/svg" width="${width}" height="${height}"><image width="${width}" height="${height}" href="data:image/png;base64,${png.toString('base64')}"/></svg>`;
-  return { width, height, pixels: new Resvg(svg).render().pixels };
+/** A picture's size and its pixels (RGBA, not premultiplied), decoded by sharp: a PNG or a WebP. */
+export async function picturePixels(file) {
+  const { data, info } = await sharp(file).ensureAlpha().raw().toBuffer({ resolveWithObject: true });
+  return { width: info.width, height: info.height, pixels: data };
 }
 
 // How far a channel may differ for two pictures to count as the same: a renderer's rounding on
 // another machine, or a PNG encoded again, never moves a channel this far; a changed logo or colour does.
 const CHANNEL_TOLERANCE = 3;
+// A lossy file is compared with the picture it was encoded from: the encoder's error is small
+// everywhere (PSNR at least 40 dB, no channel more than 32 off); a veil, another colour or a moved
+// shape is not (a uniform shift of 22 is 21 dB; a moved plate, 24 dB).
+const LOSSY_MIN_PSNR_DB = 40;
+const LOSSY_CHANNEL_TOLERANCE = 32;
 
-/** Whether two PNGs show the same picture: the same size, and every channel of every pixel within the tolerance. */
-export function samePicture(a, b) {
-  const [left, right] = [pngPixels(a), pngPixels(b)];
+/**
+ * Whether two files show the same picture: the same size, and every channel of every pixel within
+ * the tolerance; with `lossy`, `a` is a lossy encoding of `b` and is held to the encoder's error instead.
+ */
+export async function samePicture(a, b, { lossy = false } = {}) {
+  const [left, right] = await Promise.all([picturePixels(a), picturePixels(b)]);
   if (left.width !== right.width || left.height !== right.height) return false;
+  const tolerance = lossy ? LOSSY_CHANNEL_TOLERANCE : CHANNEL_TOLERANCE;
+  let squares = 0;
   for (let index = 0; index < left.pixels.length; index += 1) {
-    if (Math.abs(left.pixels[index] - right.pixels[index]) > CHANNEL_TOLERANCE) return false;
+    const difference = Math.abs(left.pixels[index] - right.pixels[index]);
+    if (difference > tolerance) return false;
+    squares += difference * difference;
   }
-  return true;
+  if (!lossy || squares === 0) return true;
+  return 10 * Math.log10((255 * 255 * left.pixels.length) / squares) >= LOSSY_MIN_PSNR_DB;
+}
+
+/** A drawn PNG as the file the app ships: the icons losslessly, smaller; the background as WebP. */
+function encode(png, webp) {
+  const picture = sharp(png);
+  return (webp ? picture.webp(webp) : picture.png({ compressionLevel: 9, adaptiveFiltering: true, palette: false })).toBuffer();
 }
 
 /** The sources every picture is drawn from, as the project holds them. */
@@ -137,25 +158,34 @@ export async function readBrandSources(root = projectRoot) {
   };
 }
 
-/** Every picture drawn from the sources, in memory: [{ file, png, warnings }], file relative to the project. */
-export function renderBrandAssets({ colour, logo, errorBackground }) {
+/**
+ * Every picture drawn from the sources, in memory: { warnings, assets: [{ file, drawn, data, lossy }] },
+ * file relative to the project; `drawn` is resvg's PNG, `data` the file as written.
+ */
+export async function renderBrandAssets({ colour, logo, errorBackground }) {
   const warnings = checkLogo(logo);
-  const icons = BRAND_ICONS.map((icon) => ({ file: icon.file, png: render(iconSvg(icon, logo, colour)) }));
-  let background;
+  const drawn = BRAND_ICONS.map((icon) => ({ file: icon.file, drawn: render(iconSvg(icon, logo, colour)) }));
   try {
-    background = render(errorBackground, { fitTo: { mode: 'width', value: ERROR_IMAGE.width } });
+    drawn.push({
+      file: ERROR_IMAGE.file,
+      drawn: render(errorBackground, { fitTo: { mode: 'width', value: ERROR_IMAGE.width } }),
+      webp: ERROR_IMAGE.webp,
+    });
   } catch (error) {
     throw svgProblem(ERROR_BACKGROUND_FILE, error);
   }
-  return { warnings, assets: [...icons, { file: ERROR_IMAGE.file, png: background }] };
+  const assets = await Promise.all(
+    drawn.map(async ({ file, drawn: png, webp }) => ({ file, drawn: png, data: await encode(png, webp), lossy: Boolean(webp) })),
+  );
+  return { warnings, assets };
 }
 
 async function main() {
-  const { warnings, assets } = renderBrandAssets(await readBrandSources());
+  const { warnings, assets } = await renderBrandAssets(await readBrandSources());
   for (const warning of warnings) console.warn(`warning: ${warning}`);
-  for (const { file, png } of assets) {
-    await writeFile(path.join(projectRoot, file), png);
-    console.log(`wrote ${file} (${png.readUInt32BE(16)} x ${png.readUInt32BE(20)}, ${png.length} bytes)`);
+  for (const { file, drawn, data } of assets) {
+    await writeFile(path.join(projectRoot, file), data);
+    console.log(`wrote ${file} (${drawn.readUInt32BE(16)} x ${drawn.readUInt32BE(20)}, ${data.length} bytes)`);
   }
 }
 

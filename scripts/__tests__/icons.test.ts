@@ -8,7 +8,7 @@ const root = path.resolve(__dirname, '..', '..');
 
 const CHILD = `
 import { Resvg } from '@resvg/resvg-js';
-import { checkLogo, pngPixels as decode, renderBrandAssets, samePicture } from './scripts/icons.mjs';
+import { checkLogo, picturePixels, renderBrandAssets, samePicture } from './scripts/icons.mjs';
 
 const input = JSON.parse(process.env.ICONS_INPUT);
 /** The PNG drawn again with a black veil of the given opacity over it: the same size, its channels moved. */
@@ -27,21 +27,29 @@ for (const logo of input.logos) {
     result.logos.push({ error: error.message });
   }
 }
-const { assets } = renderBrandAssets(input.sources);
-for (const { file, png } of assets) {
-  const { width, height, pixels } = decode(png);
-  // A PNG's colour type: 6 is RGBA, 2 RGB.
+const { assets } = await renderBrandAssets(input.sources);
+for (const { file, data, drawn } of assets) {
+  // The file as written, decoded: its pixels are what the phone shows.
+  const { width, height, pixels } = await picturePixels(data);
   const sample = (x, y) => Array.from(pixels.subarray((y * width + x) * 4, (y * width + x) * 4 + 4));
-  result.assets[file] = { width, height, colourType: png[25], samples: input.samples[file]?.map(([x, y]) => sample(x, y)) ?? [] };
+  // A PNG's colour type is its byte 25 (6 is RGBA); a WebP starts RIFF....WEBP.
+  const format = data.subarray(8, 12).toString('latin1') === 'WEBP' ? 'webp' : 'png ' + data[25];
+  result.assets[file] = { width, height, format, smaller: data.length < drawn.length, samples: input.samples[file]?.map(([x, y]) => sample(x, y)) ?? [] };
 }
-const icon = assets[0].png;
-const other = renderBrandAssets({ ...input.sources, colour: '#000080' }).assets[0].png;
+const icon = assets[0].data;
+const other = (await renderBrandAssets({ ...input.sources, colour: '#000080' })).assets[0].data;
+// The business's own error background, where a lossy encoder's error shows.
+const real = (await renderBrandAssets({ ...input.sources, errorBackground: input.realBackground })).assets.at(-1);
+const lossy = { lossy: true };
 result.same = {
-  itself: samePicture(icon, icon),
-  faintVeil: samePicture(icon, veiled(icon, 0.004)),
-  veil: samePicture(icon, veiled(icon, 0.1)),
-  otherColour: samePicture(icon, other),
-  otherSize: samePicture(icon, assets[3].png),
+  itself: await samePicture(icon, icon),
+  faintVeil: await samePicture(icon, veiled(icon, 0.004)),
+  veil: await samePicture(icon, veiled(icon, 0.1)),
+  otherColour: await samePicture(icon, other),
+  otherSize: await samePicture(icon, assets[3].data),
+  webpOfItsPicture: await samePicture(real.data, real.drawn, lossy),
+  webpOfAVeiledPicture: await samePicture(real.data, veiled(real.drawn, 0.1), lossy),
+  webpOfAnotherPicture: await samePicture(real.data, assets.at(-1).drawn, lossy),
 };
 console.log(JSON.stringify(result));
 `;
@@ -50,10 +58,15 @@ type Sample = [number, number];
 interface Result {
   logos: { warnings?: string[]; error?: string }[];
   same: Record<string, boolean>;
-  assets: Record<string, { width: number; height: number; colourType: number; samples: number[][] }>;
+  assets: Record<string, { width: number; height: number; format: string; smaller: boolean; samples: number[][] }>;
 }
 
-function runIcons(input: { logos: string[]; sources: { colour: string; logo: string; errorBackground: string }; samples: Record<string, Sample[]> }): Result {
+function runIcons(input: {
+  logos: string[];
+  sources: { colour: string; logo: string; errorBackground: string };
+  realBackground: string;
+  samples: Record<string, Sample[]>;
+}): Result {
   const out = execFileSync(process.execPath, ['--input-type=module', '-e', CHILD], {
     cwd: root,
     env: { ...process.env, ICONS_INPUT: JSON.stringify(input) },
@@ -85,7 +98,7 @@ const SAMPLES: Record<string, Sample[]> = {
   'assets/splash-icon.png': [[512 + 343, 512], [512 + 354, 512], [0, 0]],
   // The 22 dp live area of 24: 35.2 px of 96.
   'assets/notification-icon.png': [[48 + 33, 48], [48 + 36, 48], [48, 48 - 33]],
-  'assets/error_image.png': [[0, 0], [269, 479]],
+  'assets/error_image.webp': [[0, 0], [269, 479]],
 };
 
 describe('npm run icons', () => {
@@ -102,6 +115,7 @@ describe('npm run icons', () => {
         svg('0 0 100 100', '<rect x="5" y="5" width="90" height="90" fill="#fff"/>'),
       ],
       sources: { colour: '#1E7A4C', logo: disc, errorBackground: background },
+      realBackground: fs.readFileSync(path.join(root, 'assets', 'brand', 'error-background.svg'), 'utf8'),
       samples: SAMPLES,
     });
   });
@@ -119,16 +133,18 @@ describe('npm run icons', () => {
     ]);
   });
 
-  it.each<[string, number, number, number, number[][]]>([
-    ['assets/icon.png', 1024, 1024, 6, [RED, GREEN, GREEN, RED]],
-    ['assets/adaptive-icon-foreground.png', 1024, 1024, 6, [RED, CLEAR, CLEAR]],
-    ['assets/adaptive-icon-monochrome.png', 1024, 1024, 6, [WHITE, CLEAR, CLEAR]],
-    ['assets/play-store-icon.png', 512, 512, 6, [RED, GREEN, GREEN]],
-    ['assets/splash-icon.png', 1024, 1024, 6, [RED, CLEAR, CLEAR]],
-    ['assets/notification-icon.png', 96, 96, 6, [WHITE, CLEAR, WHITE]],
-    ['assets/error_image.png', 270, 480, 6, [[0x20, 0x20, 0x20, 255], [0x20, 0x20, 0x20, 255]]],
-  ])('draws %s at %i x %i, the logo in its place', (file, width, height, colourType, samples) => {
-    expect(result.assets[file]).toEqual({ width, height, colourType, samples });
+  // RGBA PNGs all (Play wants its icon 32-bit), each smaller than resvg writes it.
+  it.each<[string, number, number, string, number[][]]>([
+    ['assets/icon.png', 1024, 1024, 'png 6', [RED, GREEN, GREEN, RED]],
+    ['assets/adaptive-icon-foreground.png', 1024, 1024, 'png 6', [RED, CLEAR, CLEAR]],
+    ['assets/adaptive-icon-monochrome.png', 1024, 1024, 'png 6', [WHITE, CLEAR, CLEAR]],
+    ['assets/play-store-icon.png', 512, 512, 'png 6', [RED, GREEN, GREEN]],
+    ['assets/splash-icon.png', 1024, 1024, 'png 6', [RED, CLEAR, CLEAR]],
+    ['assets/notification-icon.png', 96, 96, 'png 6', [WHITE, CLEAR, WHITE]],
+    // #202020 through WebP's YUV comes back one lower.
+    ['assets/error_image.webp', 270, 480, 'webp', [[0x1f, 0x1f, 0x1f, 255], [0x1f, 0x1f, 0x1f, 255]]],
+  ])('draws %s at %i x %i, the logo in its place', (file, width, height, format, samples) => {
+    expect(result.assets[file]).toEqual({ width, height, format, smaller: true, samples });
   });
 
   it('draws nothing else', () => {
@@ -137,6 +153,10 @@ describe('npm run icons', () => {
 
   it("tells the Android check a picture is the same within a renderer's rounding, and no further", () => {
     // A veil of 1/250 moves a channel by at most 1; one of 1/10 by up to 26; another colour or size is another picture.
-    expect(result.same).toEqual({ itself: true, faintVeil: true, veil: false, otherColour: false, otherSize: false });
+    expect(result.same).toMatchObject({ itself: true, faintVeil: true, veil: false, otherColour: false, otherSize: false });
+  });
+
+  it('holds the WebP background to its encoder\'s error: the picture it was encoded from, not a veiled or another one', () => {
+    expect(result.same).toMatchObject({ webpOfItsPicture: true, webpOfAVeiledPicture: false, webpOfAnotherPicture: false });
   });
 });

@@ -4,7 +4,7 @@ import { Button } from 'react-native-paper';
 import { WHITE } from './colors';
 import { MaterialGlyphs } from './materialIcons';
 
-const errorImage = require('../../assets/error_image.png');
+const errorImage = require('../../assets/error_image.webp');
 
 const retryIcon = ({ size, color }: { size: number; color: string }) => (
   <MaterialGlyphs name="refresh" size={size} color={color} />
