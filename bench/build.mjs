@@ -88,3 +88,13 @@ export async function androidWeight(exportDir) {
   assets.sort((a, b) => b.bytes - a.bytes);
   return { bytecode, assets, assetBytes: assets.reduce((sum, { bytes }) => sum + bytes, 0) };
 }
+
+/** The bytes of the scripts a web export's page loads before anything else: its index.html's own. */
+export async function webEntryBytes(webDir) {
+  const html = await readFile(path.join(webDir, 'index.html'), 'utf8');
+  const sources = [...html.matchAll(/<script[^>]*\ssrc="([^"]+)"/g)].map(([, source]) => source);
+  if (sources.length === 0) throw new Error(`${webDir}/index.html loads no script`);
+  let bytes = 0;
+  for (const source of sources) bytes += (await stat(path.join(webDir, source.replace(/^\//, '')))).size;
+  return bytes;
+}

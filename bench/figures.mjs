@@ -1,23 +1,21 @@
 // The benchmark's figures from its raw measurements: each with the app's value, the floor's,
 // their ratio where the target is one, the target and whether it is met; and the printed table.
+import { median, pairedRatio } from './stats.mjs';
 
 export const TARGETS = {
   bytecodeRatio: 1.3,
-  assetBytes: 600_000,
-  timeToSiteRatio: 1.15,
-  flipMs: 16.7,
+  assetBytes: 150_000,
+  phoneRatio: 1.08,
+  // The paired ratio's median, and the top of its 90 % interval.
+  timeToSiteRatio: 1.1,
+  timeToSiteHigh: 1.15,
+  flipMs: 10,
   memoryGrowth: 0.1,
   // Far under the 250 ms Android waits for the answer to a navigation before it loads the address anyway.
   navigationMs: 5,
 };
 const ANDROID_WAIT_MS = 250;
 
-export function median(values) {
-  if (values.length === 0) return NaN;
-  const sorted = [...values].sort((a, b) => a - b);
-  const middle = Math.floor(sorted.length / 2);
-  return sorted.length % 2 === 1 ? sorted[middle] : (sorted[middle - 1] + sorted[middle]) / 2;
-}
 
 const kb = (bytes) => `${(bytes / 1000).toFixed(0)} KB`;
 const mb = (bytes) => `${(bytes / 1_000_000).toFixed(2)} MB`;
@@ -27,7 +25,7 @@ const times = (ratio) => `${ratio.toFixed(3)} ×`;
 const plural = (count, word) => `${count} ${word}${count === 1 ? '' : 's'}`;
 
 /** Turns the raw measurements into the table's rows. */
-export function figuresOf({ weight, phone, timeToSite, flips, work, memory, floorHeap, navigation }) {
+export function figuresOf({ weight, phone, timeToSite, flips, work, memory, floorHeap, navigation, webEntry }) {
   const rows = [];
 
   const bytecodeRatio = weight.app.bytecode / weight.floor.bytecode;
@@ -51,35 +49,37 @@ export function figuresOf({ weight, phone, timeToSite, flips, work, memory, floo
     values: { app: weight.app.assetBytes, floor: weight.floor.assetBytes, files: weight.app.assets },
   });
 
-  // Measured, not judged: no target is set for it, only the floor to stand beside.
   const phoneRatio = phone.app.bytes / phone.floor.bytes;
   rows.push({
     figure: 'JavaScript run before the web view (Android)',
     app: `${kb(phone.app.bytes)} in ${phone.app.modules} modules (of ${kb(phone.app.allBytes)}, ${phone.app.allModules})`,
     floor: `${kb(phone.floor.bytes)} in ${phone.floor.modules} modules`,
     ratio: times(phoneRatio),
-    target: '',
-    met: null,
+    target: `≤ ${TARGETS.phoneRatio} × floor`,
+    met: phoneRatio <= TARGETS.phoneRatio,
     values: { app: phone.app, floor: phone.floor, ratio: phoneRatio },
   });
 
   const siteApp = median(timeToSite.times.app);
   const siteFloor = median(timeToSite.times.floor);
-  const siteRatio = siteApp / siteFloor;
+  // Each round runs both, so the i-th runs of each are a pair.
+  const site = pairedRatio(timeToSite.times.app, timeToSite.times.floor);
   const phase = (name, key) => median(timeToSite.phases[name].map((run) => run[key]));
   rows.push({
-    figure: `time to the site (median of ${timeToSite.times.app.length})`,
+    figure: `time to the site (${site.pairs} pairs; ratio: median, ${site.level * 100} % interval)`,
     app: ms(siteApp),
     floor: ms(siteFloor),
-    ratio: times(siteRatio),
-    target: `≤ ${TARGETS.timeToSiteRatio} × floor`,
-    met: siteRatio <= TARGETS.timeToSiteRatio,
+    ratio: `${times(site.median)} (${site.low.toFixed(3)} to ${site.high.toFixed(3)})`,
+    target: `≤ ${TARGETS.timeToSiteRatio} ×, interval ≤ ${TARGETS.timeToSiteHigh} ×`,
+    met: site.median <= TARGETS.timeToSiteRatio && site.high <= TARGETS.timeToSiteHigh,
     values: {
       app: siteApp,
       floor: siteFloor,
-      ratio: siteRatio,
+      ratio: site.median,
+      interval: { low: site.low, high: site.high, level: site.level },
       scriptsRun: { app: phase('app', 'scriptsRun'), floor: phase('floor', 'scriptsRun') },
       frameRequested: { app: phase('app', 'frameRequested'), floor: phase('floor', 'frameRequested') },
+      firstBundleBytes: webEntry,
       runs: timeToSite.times,
     },
   });
@@ -87,14 +87,23 @@ export function figuresOf({ weight, phone, timeToSite, flips, work, memory, floo
   const busy = flips.costs.map(({ busy: value }) => value);
   const flipMs = median(busy);
   const untouched = flips.siteRequests.length === 0 && flips.sameFrame;
+  // The flips are timed on a shared machine: its load average as they ran stands beside them.
+  const load = flips.loadAverage ? `, load ${flips.loadAverage.before.toFixed(1)} → ${flips.loadAverage.after.toFixed(1)}` : '';
   rows.push({
     figure: `theme flip (median of ${busy.length}, main thread)`,
-    app: `${ms(flipMs)}, ${plural(flips.siteRequests.length, 'site request')}, ${flips.sameFrame ? 'same' : 'new'} iframe`,
+    app: `${ms(flipMs)}${load}, ${plural(flips.siteRequests.length, 'site request')}, ${flips.sameFrame ? 'same' : 'new'} iframe`,
     floor: '',
     ratio: '',
     target: `≤ ${TARGETS.flipMs} ms, no request, same iframe`,
     met: flipMs <= TARGETS.flipMs && untouched,
-    values: { median: flipMs, max: Math.max(...busy), costs: flips.costs, siteRequests: flips.siteRequests, sameFrame: flips.sameFrame },
+    values: {
+      median: flipMs,
+      max: Math.max(...busy),
+      loadAverage: flips.loadAverage,
+      costs: flips.costs,
+      siteRequests: flips.siteRequests,
+      sameFrame: flips.sameFrame,
+    },
   });
 
   for (const [event, samples] of Object.entries(work.samples)) {

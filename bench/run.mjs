@@ -9,12 +9,13 @@ import { parseArgs } from 'node:util';
 import { projectRoot, run } from '../scripts/expo.mjs';
 import { launchChromium } from '../e2e/support/chromium.mjs';
 import { heapAfterLoad, steadyMemory, themeFlips, timeToSite } from './browser.mjs';
-import { androidWeight, BENCH_DIR, buildAll, OUT_DIR } from './build.mjs';
+import { androidWeight, BENCH_DIR, buildAll, OUT_DIR, webEntryBytes } from './build.mjs';
 import { figuresOf, formatTable } from './figures.mjs';
 import { navigationDecisions } from './navigation.mjs';
 import { phoneStartup } from './phone.mjs';
 
-const FULL = { runs: 15, flips: 50, events: 500, workRepeats: 10, decisions: 200 };
+// 40 pairs: enough for the time to the site's interval to be narrower than the machine's noise.
+const FULL = { runs: 40, flips: 50, events: 500, workRepeats: 10, decisions: 200 };
 const QUICK = { runs: 1, flips: 3, events: 10, workRepeats: 1, decisions: 5 };
 
 const { values: options } = parseArgs({ options: { quick: { type: 'boolean', default: false } } });
@@ -71,7 +72,9 @@ async function main() {
     step(`time to the site: ${settings.runs} alternating runs of each`);
     const site = await timeToSite(browser, [app, floor], { runs: settings.runs, sitePort });
     step(`theme flips: ${settings.flips}, traced`);
+    const flipLoad = { before: os.loadavg()[0] };
     const flips = await themeFlips(browser, { webDir: app.webDir, sitePort, flips: settings.flips });
+    flips.loadAverage = { ...flipLoad, after: os.loadavg()[0] };
     step(`memory: ${settings.events} theme flips, bar taps and foreground pushes`);
     const memory = { events: settings.events, ...(await steadyMemory(browser, { webDir: app.webDir, sitePort, events: settings.events })) };
     const floorHeap = await heapAfterLoad(browser, { webDir: floor.webDir, sitePort });
@@ -81,14 +84,16 @@ async function main() {
   }
 
   calibration.after = cpuCalibration();
-  const rows = figuresOf({ weight, phone, work, navigation, ...measured });
+  const webEntry = { app: await webEntryBytes(builds.webApp), floor: await webEntryBytes(builds.webFloor) };
+  const rows = figuresOf({ weight, phone, work, navigation, webEntry, ...measured });
   // One sample of each says the benchmark still works, not how the app compares: the quick run judges nothing.
   const judged = !options.quick;
   console.log(`\n${formatTable(rows, { judged })}\n`);
   console.log(`assets: ${weight.app.assets.map(({ name, bytes }) => `${name} ${bytes} B`).join(', ')}`);
   const { scriptsRun, frameRequested } = rows.find(({ values }) => values.frameRequested).values;
   console.log(
-    `time to the site, medians: scripts run at ${scriptsRun.app.toFixed(0)} ms (floor ${scriptsRun.floor.toFixed(0)}), ` +
+    `time to the site, medians: first bundle ${webEntry.app} B (floor ${webEntry.floor} B), ` +
+      `scripts run at ${scriptsRun.app.toFixed(0)} ms (floor ${scriptsRun.floor.toFixed(0)}), ` +
       `frame sent to the site at ${frameRequested.app.toFixed(0)} ms (floor ${frameRequested.floor.toFixed(0)})`,
   );
   console.log(
