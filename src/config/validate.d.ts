@@ -28,4 +28,4 @@ export function siteSettingsProblems(settings: unknown, options?: ValidationOpti
 export function assertValidSiteSettings(settings: unknown, options?: ValidationOptions, source?: string): void;
 export function placeholderProblems(settings: unknown): string[];
 export function assertNoPlaceholders(settings: unknown, build: string, source?: string): void;
-export function previewSettings(settings: SiteSettings, origin: string): SiteSettings;
+export { previewSettings } from './previewSettings';

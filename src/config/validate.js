@@ -1,8 +1,8 @@
 // Plain CommonJS so that app.config.ts can load it while Expo reads the build settings.
 
+const { PREVIEW_PAYMENT_HOST, previewSettings } = require('./previewSettings');
+
 const LOOPBACK_HOSTS = new Set(['127.0.0.1', 'localhost', '[::1]']);
-// The preview's demo payment provider: the demo server under another name, a host that loads inside.
-const PREVIEW_PAYMENT_HOST = 'localhost';
 
 function parse(text) {
   if (typeof text !== 'string') return null;
@@ -169,13 +169,6 @@ function assertValidSiteSettings(settings, options = {}, source = 'src/config/si
   if (problems.length > 0) {
     throw new Error(`Invalid site settings in ${source}:\n  ${problems.join('\n  ')}`);
   }
-}
-
-/** The preview's demo site on this machine, and its payment provider's host; the links to other apps stay the business's. */
-function previewSettings(settings, origin) {
-  const hosts = Array.isArray(settings.inAppHosts) ? settings.inAppHosts : [];
-  const inAppHosts = hosts.includes(PREVIEW_PAYMENT_HOST) ? hosts : [...hosts, PREVIEW_PAYMENT_HOST];
-  return { ...settings, homeUrl: origin, galleryUrl: `${origin}/gallery`, inAppHosts };
 }
 
 module.exports = { siteSettingsProblems, assertValidSiteSettings, placeholderProblems, assertNoPlaceholders, previewSettings };

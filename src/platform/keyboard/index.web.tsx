@@ -15,10 +15,14 @@ export const KeyboardRoomView = (({ style, children }) => {
   // Reads the keyboard as it is now: a layout callback may come after it has gone.
   const measure = useCallback(() => {
     const { shown, element } = previewKeyboard.current();
+    // No keyboard, nothing covered: no box is read, so the start (and every layout) forces no layout of its own.
+    if (!shown || !element?.isConnected) {
+      setCovered(0);
+      return;
+    }
     // react-native-web's views are elements.
     const box = (own.current as unknown as HTMLElement | null)?.getBoundingClientRect();
-    const keyboardTop = shown && element?.isConnected ? element.getBoundingClientRect().top : undefined;
-    setCovered(box && keyboardTop !== undefined ? Math.max(box.bottom - keyboardTop, 0) : 0);
+    setCovered(box ? Math.max(box.bottom - element.getBoundingClientRect().top, 0) : 0);
   }, []);
   useLayoutEffect(measure, [measure, keyboard]);
 

@@ -1,0 +1,3 @@
+import type { SiteSettings } from './validate';
+
+export function previewSettings(settings: SiteSettings, origin: string): SiteSettings;
