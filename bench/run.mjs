@@ -9,14 +9,14 @@ import { parseArgs } from 'node:util';
 import { projectRoot, run } from '../scripts/expo.mjs';
 import { launchChromium } from '../e2e/support/chromium.mjs';
 import { heapAfterLoad, steadyMemory, themeFlips, timeToSite } from './browser.mjs';
-import { androidWeight, BENCH_DIR, buildAll, OUT_DIR, webEntryBytes } from './build.mjs';
+import { androidWeight, BENCH_DIR, buildAll, FLOOR_DIR, OUT_DIR, webEntryBytes } from './build.mjs';
 import { figuresOf, formatTable } from './figures.mjs';
 import { navigationDecisions } from './navigation.mjs';
-import { phoneStartup } from './phone.mjs';
+import { measuredStarts, modulesBeforeWebView, phoneStartup } from './phone.mjs';
 
 // 40 pairs: enough for the time to the site's interval to be narrower than the machine's noise.
-const FULL = { runs: 40, flips: 50, events: 500, workRepeats: 10, decisions: 200 };
-const QUICK = { runs: 1, flips: 3, events: 10, workRepeats: 1, decisions: 5 };
+const FULL = { runs: 40, starts: 20, flips: 50, events: 500, workRepeats: 10, decisions: 200 };
+const QUICK = { runs: 1, starts: 1, flips: 3, events: 10, workRepeats: 1, decisions: 5 };
 
 const { values: options } = parseArgs({ options: { quick: { type: 'boolean', default: false } } });
 const settings = options.quick ? QUICK : FULL;
@@ -60,8 +60,15 @@ async function main() {
   const [builds, work] = await Promise.all([buildAll({ sitePort }), workPerEvent()]);
   const weight = { app: await androidWeight(builds.androidApp), floor: await androidWeight(builds.androidFloor) };
   const phone = { app: await phoneStartup(builds.androidAppJs), floor: await phoneStartup(builds.androidFloorJs) };
+  const apps = { app: { exportDir: builds.androidAppJs, projectDir: projectRoot }, floor: { exportDir: builds.androidFloorJs, projectDir: FLOOR_DIR } };
+  phone.ran = {
+    app: await modulesBeforeWebView(apps.app.exportDir, apps.app.projectDir),
+    floor: await modulesBeforeWebView(apps.floor.exportDir, apps.floor.projectDir),
+  };
 
   const calibration = { before: cpuCalibration() };
+  step(`the Android bundle's start on the desk: ${settings.starts} processes of each, without V8's JIT and with it`);
+  phone.starts = await measuredStarts({ ...apps, rounds: settings.starts });
   step(`navigation decisions: ${settings.decisions} of each 2 MB address`);
   const navigation = await navigationDecisions({ runs: settings.decisions });
   const browser = await launchChromium();

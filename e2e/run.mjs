@@ -6,6 +6,7 @@ import { mkdir, readdir, readFile, rm, writeFile } from 'node:fs/promises';
 import path from 'node:path';
 
 import { buildPreview, PROJECT_ROOT } from '../preview/build.mjs';
+import { countsOf } from '../scripts/tap.mjs';
 import { findChromium } from './support/chromium.mjs';
 import { SITE_PORT } from './support/preview.mjs';
 
@@ -31,12 +32,6 @@ function runTests(files, env) {
     child.on('error', reject);
     child.on('exit', (code) => resolve(code ?? 1));
   });
-}
-
-/** The run's totals, from the last "# pass N" and "# fail N" lines of its TAP report. */
-function countsOf(tap) {
-  const last = (name) => Number([...tap.matchAll(new RegExp(`^# ${name} (\\d+)$`, 'gm'))].at(-1)?.[1] ?? 0);
-  return { passed: last('pass'), failed: last('fail') + last('cancelled') };
 }
 
 async function main() {

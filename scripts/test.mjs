@@ -5,11 +5,13 @@ import path from 'node:path';
 import { findChromium } from '../e2e/support/chromium.mjs';
 import { siteSettingsReport } from './check-settings.mjs';
 import { projectRoot, run } from './expo.mjs';
+import { countsOf } from './tap.mjs';
 
 const scratch = path.join(projectRoot, '.scratch');
 const jestResults = path.join(scratch, 'jest-results.json');
 const e2eResults = path.join(scratch, 'e2e-results.json');
 const androidResults = path.join(scratch, 'android-results.json');
+const deskTap = path.join(scratch, 'desk-start.tap');
 
 const readJson = (file) => readFile(file, 'utf8').then(JSON.parse, () => null);
 
@@ -45,12 +47,26 @@ const steps = [
     run: () => run('node', [path.join('scripts', 'check-android.mjs')]),
     counts: () => readJson(androidResults),
   },
+  {
+    // The very bundle a phone runs, exported as JavaScript and started in Node's vm over a stubbed Android.
+    name: 'Android bundle started on the desk',
+    run: () =>
+      run('node', [
+        '--test',
+        '--test-reporter=spec',
+        '--test-reporter-destination=stdout',
+        '--test-reporter=tap',
+        `--test-reporter-destination=${deskTap}`,
+        path.join('bench', 'nativeStub', 'start.test.mjs'),
+      ]),
+    counts: async () => countsOf(await readFile(deskTap, 'utf8').catch(() => '')),
+  },
   // One run of each measurement, to keep the benchmark working; its figures are not judged here.
   { name: 'benchmark, quick', run: () => run('node', [path.join('bench', 'run.mjs'), '--quick']) },
 ];
 
 await mkdir(scratch, { recursive: true });
-await Promise.all([jestResults, e2eResults, androidResults].map((file) => rm(file, { force: true })));
+await Promise.all([jestResults, e2eResults, androidResults, deskTap].map((file) => rm(file, { force: true })));
 
 try {
   // The browser tests cannot run without it: say so now, not after the other steps.

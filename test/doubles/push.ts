@@ -19,7 +19,15 @@ export class FakePushService implements PushService {
   holdPermission = false;
   /** The held permission requests, in the order they were made. */
   readonly permissionRequests: Deferred<PermissionStatus>[] = [];
+  /** The tap that started the app, as Firebase's getInitialNotification answers it; null for none. */
+  startTap: PushMessage | null = null;
+  /** When set, each fetchToken waits for the test to answer its entry in tokenRequests. */
+  holdToken = false;
+  /** The held token requests, in the order they were made. */
+  readonly tokenRequests: Deferred<string | null>[] = [];
   backgroundHandler: BackgroundHandler | null = null;
+  /** The start tap once its lookup has answered, for the listeners that join later. */
+  private startTapDelivered: PushMessage | null = null;
   private readonly listeners: Record<PushEvent, PushListener[]> = { foregroundMessage: [], notificationOpened: [] };
 
   constructor(private readonly calls: string[]) {}
@@ -49,13 +57,31 @@ export class FakePushService implements PushService {
 
   async fetchToken(): Promise<string | null> {
     this.calls.push('fetchToken');
+    if (this.holdToken) {
+      const request = deferred<string | null>();
+      this.tokenRequests.push(request);
+      return request.promise;
+    }
     this.failIfAsked('fetchToken');
     return this.token;
   }
 
   on(event: PushEvent, listener: PushListener): void {
     this.calls.push(`on:${event}`);
+    const first = this.listeners[event].length === 0;
     this.listeners[event].push(listener);
+    if (event !== 'notificationOpened') return;
+    // As the Android binding: the first opened listener looks the start tap up, which answers on a
+    // later task (a native round trip), to every listener by then; later ones get it, never inside on().
+    const start = this.startTap;
+    if (first && start) {
+      setTimeout(() => {
+        this.startTapDelivered = start;
+        this.emit('notificationOpened', start);
+      }, 0);
+    }
+    const delivered = this.startTapDelivered;
+    if (!first && delivered) void Promise.resolve().then(() => listener(delivered));
   }
 
   /** Delivers a message to every listener joined so far, as the service would. */

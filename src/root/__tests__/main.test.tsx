@@ -1,4 +1,4 @@
-import { render } from '@testing-library/react-native';
+import { act, render } from '@testing-library/react-native';
 
 import { createFakeDevice, deferred } from '../../../test/doubles';
 import { settle } from '../../../test/render';
@@ -90,29 +90,35 @@ describe('a start, as its log tells it', () => {
       ['User granted permission', '\u{1F514} Notification permission granted', 'FCM Token: fake-token'],
     ],
     [
+      // The tap's lookup is asked when the screen joins, before the token, and Firebase's token waits
+      // on its servers: the tap's lines come before the token's.
       'a start with a tapped notification',
       {},
       tap,
       [
         'User granted permission',
         '\u{1F514} Notification permission granted',
-        'FCM Token: fake-token',
         'Notification tapped (app opened): {url: /menu}',
         'Notification caused app to open: Your quote is ready',
+        'FCM Token: fake-token',
       ],
     ],
-  ])('%s logs its lines in their order', async (_, stored, opened, lines) => {
+  ])('%s logs its lines in their order', async (_, stored, startTap, lines) => {
     const device = createFakeDevice(stored);
+    device.push.startTap = startTap;
+    device.push.holdToken = true;
     await main(device.services);
     await settle();
     const root = device.mountedRoot();
     if (!root) throw new Error('no root mounted');
     render(root);
     await settle();
-    if (opened) {
-      device.push.emit('notificationOpened', opened);
-      await settle();
-    }
+    // The start tap's lookup answers on a later task.
+    await act(() => new Promise((resolve) => setTimeout(resolve, 0)));
+    await settle();
+    expect(device.push.tokenRequests).toHaveLength(1);
+    await act(async () => device.push.tokenRequests[0]!.resolve('fake-token'));
+    await settle();
     expect(device.log).toEqual(lines);
   });
 });
