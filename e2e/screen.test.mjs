@@ -33,6 +33,29 @@ function buttonOnTop(page) {
   });
 }
 
+/**
+ * The bar entries a person reaches in the theme shown: by role, by the keyboard from the theme
+ * button, and by a tap at each entry's centre; each with the background of the bar it lies in.
+ */
+async function reachableEntries(page, to) {
+  const byRole = await page.getByRole('tab').evaluateAll((tabs) => tabs.map((tab) => tab.getAttribute('aria-label')));
+  await themeButton(page, to).focus();
+  const byKeyboard = [];
+  for (let step = 0; step < 5; step += 1) {
+    await page.keyboard.press('Tab');
+    byKeyboard.push(await page.evaluate(() => document.activeElement.getAttribute('aria-label')));
+  }
+  const byTap = await page.getByRole('tab').evaluateAll((tabs) =>
+    tabs.map((tab) => {
+      const box = tab.getBoundingClientRect();
+      const hit = document.elementFromPoint(box.x + box.width / 2, box.y + box.height / 2);
+      return tab.contains(hit) ? getComputedStyle(hit.closest('[data-testid="bottom-bar"]')).backgroundColor : null;
+    }),
+  );
+  const focusedBar = await page.evaluate(() => getComputedStyle(document.activeElement.closest('[data-testid="bottom-bar"]')).backgroundColor);
+  return { byRole, byKeyboard, byTap, focusedBar };
+}
+
 describe('the page in both themes', () => {
   it('recolours the bar and the button on a flip, with no request to the site and the same frame', async () => {
     t.app = await openApp(t.browser, t.preview);
@@ -55,6 +78,27 @@ describe('the page in both themes', () => {
     assert.equal((await t.preview.controls.siteRequests()).length, requests, 'a flip asks the site for nothing');
     assert.ok(await frame.evaluate((element) => element.isConnected), 'the same frame still shows the page');
     await heading(t.app.site, HOME).waitFor();
+  });
+
+  it('lets only the bar that shows take taps, the keyboard and a place among the tabs, in either theme', async () => {
+    t.app = await openApp(t.browser, t.preview);
+    await heading(t.app.site, HOME).waitFor();
+    const entries = ['Home', 'Gallery', 'Refresh', 'Review', 'Chat'];
+    // Paper's MD3 light surface, its dark surface, and the light one again after a second flip.
+    for (const [to, surface] of [
+      ['dark', 'rgb(255, 251, 254)'],
+      ['light', 'rgb(28, 27, 31)'],
+      ['dark', 'rgb(255, 251, 254)'],
+    ]) {
+      await themeButton(t.app.page, to).waitFor();
+      assert.deepEqual(await reachableEntries(t.app.page, to), {
+        byRole: entries,
+        byKeyboard: entries,
+        byTap: entries.map(() => surface),
+        focusedBar: surface,
+      });
+      await themeButton(t.app.page, to).click();
+    }
   });
 });
 

@@ -1,5 +1,3 @@
-import { useEffect } from 'react';
-
 import { useRootMessaging } from '../notifications/useRootMessaging';
 import { useServices } from '../platform/services';
 import { WebViewScreen } from '../screen/WebViewScreen';
@@ -9,10 +7,7 @@ import { useThemePreference } from './useThemePreference';
 export function MyApp() {
   const { isDarkMode, onToggleTheme } = useThemePreference();
   useRootMessaging();
-  const { systemBars } = useServices();
-  const { SafeAreaRoot } = systemBars;
-  // The status and navigation bars' icons follow the flag, like everything else the app draws.
-  useEffect(() => systemBars.showTheme(isDarkMode), [isDarkMode, systemBars]);
+  const { SafeAreaRoot } = useServices().systemBars;
   // The flag alone chooses the theme (Paper's MD3 light or dark, in the screen's controls); the
   // device's own dark mode plays no part. Drawn edge to edge, the screen keeps clear of the bars by their insets.
   return (

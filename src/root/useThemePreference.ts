@@ -1,4 +1,4 @@
-import { useCallback, useRef, useState } from 'react';
+import { useCallback, useEffect, useRef, useState } from 'react';
 
 import { useServices } from '../platform/services';
 import { useRunOnFirstRender } from '../shared/lifecycle';
@@ -6,17 +6,30 @@ import { orNull, startTask } from '../shared/startTask';
 
 const THEME_KEY = 'isDarkMode';
 
-/** The root's theme flag: false until the stored value is read, flipped and stored by _toggleTheme. */
+/**
+ * The root's theme flag: false until the stored value is read, flipped and stored by _toggleTheme;
+ * the status and navigation bars' icons follow it, like everything else the app draws.
+ */
 export function useThemePreference() {
-  const { openPreferences, reportError } = useServices();
+  const { openPreferences, reportError, systemBars } = useServices();
   const [isDarkMode, setIsDarkMode] = useState(false);
   // The flag as of the latest flip, so two quick flips each flip once and store what they produced.
   const flag = useRef(false);
 
-  const setFlag = useCallback((value: boolean) => {
-    flag.current = value;
-    setIsDarkMode(value);
-  }, []);
+  const setFlag = useCallback(
+    (value: boolean) => {
+      const changed = value !== flag.current;
+      flag.current = value;
+      setIsDarkMode(value);
+      // With the flag, not in an effect after the redraw: in the preview, whose bars React draws,
+      // they change in the same redraw as the app's colours instead of one of their own.
+      if (changed) systemBars.showTheme(value);
+    },
+    [systemBars],
+  );
+
+  // The light theme until the stored flag has been read.
+  useEffect(() => systemBars.showTheme(flag.current), [systemBars]);
 
   const _loadTheme = useCallback(async () => {
     const store = await orNull(reportError, openPreferences);

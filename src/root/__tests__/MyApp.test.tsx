@@ -33,6 +33,23 @@ describe('the theme flag', () => {
     expect(device.systemBars.shownDark).toBe(true);
   });
 
+  it.each([
+    ['nothing is stored', () => createFakeDevice()],
+    ['false is stored', () => createFakeDevice({ isDarkMode: false })],
+    [
+      'the store cannot be opened',
+      () => {
+        const device = createFakeDevice({ isDarkMode: true });
+        device.preferences.failOpenings(2);
+        return device;
+      },
+    ],
+  ])('sets the system bars to the light theme at start when %s', async (_, makeDevice) => {
+    const device = makeDevice();
+    await renderApp(device);
+    expect(device.systemBars.shownDark).toBe(false);
+  });
+
   it('starts light on a first start and stores nothing until the first flip', async () => {
     const device = createFakeDevice();
     await renderApp(device);
