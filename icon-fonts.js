@@ -23,14 +23,17 @@ const CUT_DIR = path.join(__dirname, 'node_modules', '.cache', 'catering-app', '
 
 const codePoint = (value) => `U+${value.toString(16).toUpperCase().padStart(4, '0')}`;
 
-/** The code points a font maps to a glyph that draws something. */
-async function drawnCodePoints(font) {
+/**
+ * The code points a font maps to a glyph that draws something: of `among`, or of all it maps.
+ * Asking only for the ones wanted keeps a build from drawing every glyph of a 2,000-glyph font.
+ */
+async function drawnCodePoints(font, among = null) {
   const { Blob, Face, Font } = await import('harfbuzzjs');
   const face = new Face(new Blob(font));
   const shapes = new Font(face);
   const drawn = new Set();
   // Copied out first: the list is a view of harfbuzz's memory, which drawing a glyph may move.
-  for (const value of Array.from(face.collectUnicodes())) {
+  for (const value of among ?? Array.from(face.collectUnicodes())) {
     const glyph = shapes.nominalGlyph(value);
     if (glyph !== undefined && shapes.glyphToPath(glyph) !== '') drawn.add(value);
   }
@@ -39,7 +42,7 @@ async function drawnCodePoints(font) {
 
 /** The font cut to the glyphs; fails, naming each, when the font draws none for some of them. */
 async function cutFont(font, glyphs, file) {
-  const drawn = await drawnCodePoints(font);
+  const drawn = await drawnCodePoints(font, Object.values(glyphs));
   const missing = Object.entries(glyphs).filter(([, value]) => !drawn.has(value));
   if (missing.length > 0) {
     const names = missing.map(([name, value]) => `"${name}" (${codePoint(value)})`).join(', ');

@@ -109,10 +109,11 @@ async function exportBundle() {
 /** The export ships each icon font cut to the glyphs the app draws, and no other font. */
 async function checkShippedFonts(out) {
   const assets = Object.values(JSON.parse(await readFile(path.join(out, 'assetmap.json'), 'utf8')));
+  const fileOf = ({ name, type }) => `${name}.${type}`;
   const fonts = assets.filter(({ type }) => type === 'ttf' || type === 'otf');
   const wrong = [];
   for (const { file, glyphs } of ICON_FONTS) {
-    const shipped = fonts.filter(({ name, type }) => `${name}.${type}` === file);
+    const shipped = fonts.filter((font) => fileOf(font) === file);
     if (shipped.length !== 1) {
       wrong.push(`${file} shipped ${shipped.length} times`);
       continue;
@@ -121,8 +122,8 @@ async function checkShippedFonts(out) {
     const wanted = Object.values(glyphs).sort();
     if (drawn.join() !== wanted.join()) wrong.push(`${file} draws ${drawn.length} glyphs, not the ${wanted.length} of its map`);
   }
-  const others = fonts.filter(({ name, type }) => !ICON_FONTS.some(({ file }) => `${name}.${type}` === file));
-  if (others.length > 0) wrong.push(`also ${others.map(({ name, type }) => `${name}.${type}`).join(', ')}`);
+  const others = fonts.map(fileOf).filter((file) => !ICON_FONTS.some((font) => font.file === file));
+  if (others.length > 0) wrong.push(`also ${others.join(', ')}`);
   check(wrong.length === 0, `the bundle's fonts are ${ICON_FONTS.map(({ file }) => file).join(' and ')}, cut to the glyphs the app draws (${wrong.join('; ') || 'each draws exactly its map'})`);
 }
 

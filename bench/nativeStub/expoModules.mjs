@@ -6,7 +6,7 @@
 import { readFileSync } from 'node:fs';
 
 import { hostFunction, toRuntime } from './realm.mjs';
-import { promise, sync } from './turboModule.mjs';
+import { nativePromise, promise, sync } from './turboModule.mjs';
 
 const settings = JSON.parse(readFileSync(new URL('../../src/config/site.json', import.meta.url), 'utf8'));
 
@@ -93,20 +93,9 @@ function makeExpoModule(desk, g, classes, name, definition) {
   for (const [method, fn] of Object.entries(definition.asyncFunctions ?? {})) {
     module[method] = hostFunction(g, (...args) => {
       asked(method, args);
-      return new g.Promise((resolve, reject) => {
-        desk.looper.onNativeThread(() => {
-          let outcome;
-          try {
-            outcome = { value: fn(desk, ...args) };
-          } catch (error) {
-            outcome = { error };
-          }
-          desk.toJavaScript(`${name}.${method} settles`, () => {
-            if ('error' in outcome) reject(Object.assign(new g.Error(outcome.error.message), { code: outcome.error.code ?? 'ERR_UNEXPECTED' }));
-            else resolve(toRuntime(g, outcome.value));
-          });
-        });
-      });
+      return nativePromise(desk, g, `${name}.${method}`, () => fn(desk, ...args), (error) =>
+        Object.assign(new g.Error(error.message), { code: error.code ?? 'ERR_UNEXPECTED' }),
+      );
     });
   }
   for (const [className, body] of Object.entries(definition.classes ?? {})) {
@@ -115,16 +104,7 @@ function makeExpoModule(desk, g, classes, name, definition) {
     for (const [method, fn] of Object.entries(body.asyncFunctions ?? {})) {
       klass.prototype[method] = hostFunction(g, function (...args) {
         asked(`${className}.${method}`, args);
-        return new g.Promise((resolve, reject) => {
-          desk.looper.onNativeThread(() => {
-            try {
-              const value = fn(desk, this, ...args);
-              desk.toJavaScript(`${name}.${className}.${method} settles`, () => resolve(toRuntime(g, value)));
-            } catch (error) {
-              desk.toJavaScript(`${name}.${className}.${method} settles`, () => reject(new g.Error(error.message)));
-            }
-          });
-        });
+        return nativePromise(desk, g, `${name}.${className}.${method}`, () => fn(desk, this, ...args), (error) => new g.Error(error.message));
       });
     }
     for (const property of body.properties ?? []) {

@@ -6,6 +6,11 @@ import { expoBridgeModules } from './expoModules.mjs';
 import { firebaseModules } from './firebaseModules.mjs';
 import { callbacks, fire, promise, sync } from './turboModule.mjs';
 
+/** A promise method that always rejects, as the Android module does with its message and code. */
+const rejects = (message, code) => promise(() => {
+  throw Object.assign(new Error(message), { code });
+});
+
 /**
  * Names the bundle asks for that Android itself answers with null in this app's build, each with
  * why. JavaScript probes for them and goes on without; any other unknown name fails the run.
@@ -110,12 +115,8 @@ function reactNativeModules(desk) {
     },
     FileReaderModule: {
       methods: {
-        readAsText: promise(() => {
-          throw Object.assign(new Error('The specified blob is invalid'), { code: 'ERROR_INVALID_BLOB' });
-        }),
-        readAsDataURL: promise(() => {
-          throw Object.assign(new Error('The specified blob is invalid'), { code: 'ERROR_INVALID_BLOB' });
-        }),
+        readAsText: rejects('The specified blob is invalid', 'ERROR_INVALID_BLOB'),
+        readAsDataURL: rejects('The specified blob is invalid', 'ERROR_INVALID_BLOB'),
       },
     },
     // A report here is an exception the app did not catch: the run fails with its message.
@@ -224,12 +225,8 @@ function reactNativeModules(desk) {
     // Fresco's loader; the desk has no images to measure.
     ImageLoader: {
       methods: {
-        getSize: promise(() => {
-          throw Object.assign(new Error('Failed to get size of the image'), { code: 'E_GET_SIZE_FAILURE' });
-        }),
-        getSizeWithHeaders: promise(() => {
-          throw Object.assign(new Error('Failed to get size of the image'), { code: 'E_GET_SIZE_FAILURE' });
-        }),
+        getSize: rejects('Failed to get size of the image', 'E_GET_SIZE_FAILURE'),
+        getSizeWithHeaders: rejects('Failed to get size of the image', 'E_GET_SIZE_FAILURE'),
         prefetchImage: promise(() => true),
         abortRequest: fire(() => {}),
         queryCache: promise(() => ({})),

@@ -41,20 +41,7 @@ export function makeModule(desk, g, name, spec) {
         return (...args) => {
           desk.called(`${name}.${method}`, args);
           const copied = args.map(fromRuntime);
-          return new g.Promise((resolve, reject) => {
-            settle(() => {
-              let outcome;
-              try {
-                outcome = { value: fn(desk, ...copied) };
-              } catch (error) {
-                outcome = { error };
-              }
-              desk.toJavaScript(`${name}.${method} settles`, () => {
-                if ('error' in outcome) reject(rejection(g, outcome.error));
-                else resolve(toRuntime(g, outcome.value));
-              });
-            });
-          });
+          return nativePromise(desk, g, `${name}.${method}`, () => fn(desk, ...copied), (error) => rejection(g, error));
         };
       case 'callbacks':
         return (...args) => {
@@ -111,6 +98,27 @@ export function makeModule(desk, g, name, spec) {
 }
 
 /** A rejection as a Java promise's reject(code, message) reaches JavaScript: an Error with a code. */
+/**
+ * A promise of the runtime's whose work runs on the native modules' thread and which settles on a
+ * later JavaScript task: with the work's value, or with what `rejected` makes of its error.
+ */
+export function nativePromise(desk, g, label, work, rejected) {
+  return new g.Promise((resolve, reject) => {
+    desk.looper.onNativeThread(() => {
+      let outcome;
+      try {
+        outcome = { value: work() };
+      } catch (error) {
+        outcome = { error };
+      }
+      desk.toJavaScript(`${label} settles`, () => {
+        if ('error' in outcome) reject(rejected(outcome.error));
+        else resolve(toRuntime(g, outcome.value));
+      });
+    });
+  });
+}
+
 function rejection(g, error) {
   const shaped = new g.Error(error?.message ?? String(error));
   if (error?.code) shaped.code = error.code;
