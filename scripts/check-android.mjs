@@ -3,20 +3,18 @@
 import { execFileSync } from 'node:child_process';
 import { createHash } from 'node:crypto';
 import { cp, mkdir, readdir, readFile, rm, symlink, writeFile } from 'node:fs/promises';
-import { createRequire } from 'node:module';
 import path from 'node:path';
 
 import validate from '../src/config/validate.js';
 import { writeFakeGoogleServices } from '../test/fixtures/googleServices.mjs';
+import { checkBrandAssets, checkShippedFonts } from './checkAssets.mjs';
 import { checkPatches } from './checkPatches.mjs';
 import { expo, projectRoot } from './expo.mjs';
-import { readBrandSources, renderBrandAssets, samePicture } from './icons.mjs';
 
 const scratch = path.join(projectRoot, '.scratch', 'android');
 // A clearly fake Firebase file for the package in the settings, written at the start of main().
 const servicesDir = path.join(scratch, 'firebase');
 const env = { GOOGLE_SERVICES_FILE: path.join(servicesDir, 'google-services.json') };
-const { ICON_FONTS, drawnCodePoints } = createRequire(import.meta.url)('../icon-fonts.js');
 const HERMES_MAGIC = Buffer.from([0xc6, 0x1f, 0xbc, 0x03, 0xc1, 0x03, 0x19, 0x1f]);
 const SOURCES = ['app.config.ts', 'package.json', 'index.ts', 'babel.config.js', 'tsconfig.json', 'src', 'assets', 'plugins'];
 
@@ -58,37 +56,10 @@ async function checkBindingsReachable() {
 }
 
 
-/**
- * The committed icons and error background are what npm run icons draws from the logo, the colour and
- * the background's SVG: each is drawn again in memory and compared pixel by pixel, within a rounding's
- * tolerance (not byte for byte: the same picture encoded again, or drawn on another CPU, may differ in
- * its bytes), the WebP background within its encoder's error, so any difference is a changed source
- * or a file edited by hand.
- */
-async function checkBrandAssets() {
-  let rendered;
-  try {
-    rendered = await renderBrandAssets(await readBrandSources());
-  } catch (error) {
-    check(false, `npm run icons draws the pictures from assets/brand/ and the settings (${error.message})`);
-    return;
-  }
-  const stale = [];
-  for (const { file, drawn, lossy } of rendered.assets) {
-    const committed = await readFile(path.join(projectRoot, file)).catch(() => null);
-    if (!committed || !(await samePicture(committed, drawn, { lossy }))) stale.push(committed ? file : `${file} (missing)`);
-  }
-  check(
-    stale.length === 0,
-    `the ${rendered.assets.length} pictures under assets/ are what npm run icons draws from the logo and brandColour (${stale.length ? `out of date: ${stale.join(', ')}; run npm run icons` : 'all up to date'})`,
-  );
-}
-
-
 async function exportBundle() {
   const out = path.join(scratch, 'export');
   await expo(['export', '--platform', 'android', '--output-dir', out, '--source-maps', '--dump-assetmap'], { env, quiet: true });
-  await checkShippedFonts(out);
+  await checkShippedFonts(check, out);
   const dir = path.join(out, '_expo', 'static', 'js', 'android');
   const files = await readdir(dir);
   const bundles = files.filter((name) => name.endsWith('.hbc'));
@@ -104,27 +75,6 @@ async function exportBundle() {
   const desk = own.filter((source) => /^\/?(preview|test|e2e|bench)\//.test(source) || source.includes('__tests__'));
   check(own.some((source) => source.endsWith('src/platform/webPane/index.tsx')), "the bundle's source map names the Android web view binding");
   check(desk.length === 0, `the bundle holds no preview or test file (${desk.join(', ') || 'none'})`);
-}
-
-/** The export ships each icon font cut to the glyphs the app draws, and no other font. */
-async function checkShippedFonts(out) {
-  const assets = Object.values(JSON.parse(await readFile(path.join(out, 'assetmap.json'), 'utf8')));
-  const fileOf = ({ name, type }) => `${name}.${type}`;
-  const fonts = assets.filter(({ type }) => type === 'ttf' || type === 'otf');
-  const wrong = [];
-  for (const { file, glyphs } of ICON_FONTS) {
-    const shipped = fonts.filter((font) => fileOf(font) === file);
-    if (shipped.length !== 1) {
-      wrong.push(`${file} shipped ${shipped.length} times`);
-      continue;
-    }
-    const drawn = [...(await drawnCodePoints(await readFile(path.join(out, 'assets', shipped[0].fileHashes[0]))))].sort();
-    const wanted = Object.values(glyphs).sort();
-    if (drawn.join() !== wanted.join()) wrong.push(`${file} draws ${drawn.length} glyphs, not the ${wanted.length} of its map`);
-  }
-  const others = fonts.map(fileOf).filter((file) => !ICON_FONTS.some((font) => font.file === file));
-  if (others.length > 0) wrong.push(`also ${others.join(', ')}`);
-  check(wrong.length === 0, `the bundle's fonts are ${ICON_FONTS.map(({ file }) => file).join(' and ')}, cut to the glyphs the app draws (${wrong.join('; ') || 'each draws exactly its map'})`);
 }
 
 /** A copy of the project's sources in the scratch folder, sharing its node_modules. */
@@ -369,7 +319,7 @@ async function main() {
 
   await checkBindingsReachable();
   await checkPatches(check);
-  await checkBrandAssets();
+  await checkBrandAssets(check);
   await exportBundle();
 
   const config = JSON.parse(await expo(['config', '--type', 'public', '--json'], { env, quiet: true }));
@@ -426,7 +376,7 @@ async function main() {
 if (process.argv.includes('--patches')) {
   // Only the quick checks: the patched libraries and the pictures drawn from the logo.
   await checkPatches(check);
-  await checkBrandAssets();
+  await checkBrandAssets(check);
   if (failures.length > 0) process.exit(1);
 } else {
   await main();

@@ -1,0 +1,57 @@
+// The Android check's look at the pictures and fonts the app ships: the committed icons and error
+// background against what npm run icons draws, and the export's icon fonts against the glyph maps.
+import { readFile } from 'node:fs/promises';
+import { createRequire } from 'node:module';
+import path from 'node:path';
+
+import { projectRoot } from './expo.mjs';
+import { readBrandSources, renderBrandAssets, samePicture } from './icons.mjs';
+
+const { ICON_FONTS, drawnCodePoints } = createRequire(import.meta.url)('../icon-fonts.js');
+
+/**
+ * The committed icons and error background are what npm run icons draws from the logo, the colour and
+ * the background's SVG: each is drawn again in memory and compared pixel by pixel, within a rounding's
+ * tolerance (not byte for byte: the same picture encoded again, or drawn on another CPU, may differ in
+ * its bytes), the WebP background within its encoder's error, so any difference is a changed source
+ * or a file edited by hand.
+ */
+export async function checkBrandAssets(check) {
+  let rendered;
+  try {
+    rendered = await renderBrandAssets(await readBrandSources());
+  } catch (error) {
+    check(false, `npm run icons draws the pictures from assets/brand/ and the settings (${error.message})`);
+    return;
+  }
+  const stale = [];
+  for (const { file, drawn, lossy } of rendered.assets) {
+    const committed = await readFile(path.join(projectRoot, file)).catch(() => null);
+    if (!committed || !(await samePicture(committed, drawn, { lossy }))) stale.push(committed ? file : `${file} (missing)`);
+  }
+  check(
+    stale.length === 0,
+    `the ${rendered.assets.length} pictures under assets/ are what npm run icons draws from the logo and brandColour (${stale.length ? `out of date: ${stale.join(', ')}; run npm run icons` : 'all up to date'})`,
+  );
+}
+
+/** The export ships each icon font cut to the glyphs the app draws, and no other font. */
+export async function checkShippedFonts(check, out) {
+  const assets = Object.values(JSON.parse(await readFile(path.join(out, 'assetmap.json'), 'utf8')));
+  const fileOf = ({ name, type }) => `${name}.${type}`;
+  const fonts = assets.filter(({ type }) => type === 'ttf' || type === 'otf');
+  const wrong = [];
+  for (const { file, glyphs } of ICON_FONTS) {
+    const shipped = fonts.filter((font) => fileOf(font) === file);
+    if (shipped.length !== 1) {
+      wrong.push(`${file} shipped ${shipped.length} times`);
+      continue;
+    }
+    const drawn = [...(await drawnCodePoints(await readFile(path.join(out, 'assets', shipped[0].fileHashes[0]))))].sort();
+    const wanted = Object.values(glyphs).sort();
+    if (drawn.join() !== wanted.join()) wrong.push(`${file} draws ${drawn.length} glyphs, not the ${wanted.length} of its map`);
+  }
+  const others = fonts.map(fileOf).filter((file) => !ICON_FONTS.some((font) => font.file === file));
+  if (others.length > 0) wrong.push(`also ${others.join(', ')}`);
+  check(wrong.length === 0, `the bundle's fonts are ${ICON_FONTS.map(({ file }) => file).join(' and ')}, cut to the glyphs the app draws (${wrong.join('; ') || 'each draws exactly its map'})`);
+}
