@@ -37,9 +37,20 @@ export function moveInto(host: HTMLDivElement, frame: HTMLIFrameElement): void {
   if (lot?.id === 'preview-frame-parking' && lot.childElementCount === 0) lot.remove();
 }
 
-/** Under the error view the page stays loaded, but neither screen readers nor the keyboard reach it. */
-export function coverFrame(frame: HTMLIFrameElement, covered: boolean): void {
-  frame.toggleAttribute('inert', covered);
-  if (covered) frame.setAttribute('aria-hidden', 'true');
+export interface FrameVisibility {
+  readonly covered: boolean;
+  readonly hidden: boolean;
+}
+
+/**
+ * Under the error view the page stays loaded, but neither screen readers nor the keyboard reach it;
+ * hidden (its last page failed, and it shows Chromium's own error page), it is out of sight as well,
+ * still loading, with the app's background in its place.
+ */
+export function coverFrame(frame: HTMLIFrameElement, { covered, hidden }: FrameVisibility): void {
+  const unreachable = covered || hidden;
+  frame.toggleAttribute('inert', unreachable);
+  if (unreachable) frame.setAttribute('aria-hidden', 'true');
   else frame.removeAttribute('aria-hidden');
+  frame.style.visibility = hidden ? 'hidden' : '';
 }

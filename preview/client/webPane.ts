@@ -6,7 +6,7 @@ import { type Destinations, followNavigation } from '../../src/shared/followNavi
 import { decideNavigation, type Site } from '../../src/shared/navigation';
 import { FRAME_MESSAGES } from '../protocol';
 import { connectDeviceEvents, type DeviceEvent, onDeviceEvent } from './events';
-import { CAN_MOVE_FRAMES, coverFrame, FRAME_STYLE, moveInto, park } from './frameElement';
+import { CAN_MOVE_FRAMES, coverFrame, FRAME_STYLE, type FrameVisibility, moveInto, park } from './frameElement';
 import { previewKeyboard } from './keyboard';
 import { FrameLocation } from './location';
 import { refusalText, siteOutcome } from './siteRecord';
@@ -109,7 +109,8 @@ export class PreviewWebPane {
   private pointedAgain = false;
   private scriptsEnabled = false;
   private viewRestarted: () => void = () => {};
-  private covered = false;
+  /** Covered by the error view; hidden while its last page is a failed one. */
+  private visibility: FrameVisibility = { covered: false, hidden: false };
   /** Bumped when the frame's renderer is gone, so a new frame element takes its place. */
   private generation = 0;
   private readonly watchers = new Set<() => void>();
@@ -161,8 +162,16 @@ export class PreviewWebPane {
   }
 
   setCovered(covered: boolean): void {
-    this.covered = covered;
-    if (this.frame) coverFrame(this.frame, covered);
+    this.show({ covered });
+  }
+
+  setHidden(hidden: boolean): void {
+    this.show({ hidden });
+  }
+
+  private show(change: Partial<FrameVisibility>): void {
+    this.visibility = { ...this.visibility, ...change };
+    if (this.frame) coverFrame(this.frame, this.visibility);
   }
 
   makeView(): ReactElement {
@@ -204,7 +213,7 @@ export class PreviewWebPane {
     frame.referrerPolicy = 'no-referrer';
     frame.setAttribute('sandbox', SANDBOX);
     Object.assign(frame.style, FRAME_STYLE);
-    coverFrame(frame, this.covered);
+    coverFrame(frame, this.visibility);
     frame.addEventListener('load', this.onFrameLoad);
     window.addEventListener('message', this.onMessage);
     this.frame = frame;
@@ -229,9 +238,9 @@ export class PreviewWebPane {
         return;
       case 'pointed':
         if (!state.failed) return this.check(state.address, state.address);
-        // Its failure is reported already; like Android's web view, the failed page is reported finished too.
+        // The error page's own load: its failure, and its finish before it, are reported already.
         this.state = { kind: 'idle' };
-        return this.finish(state.address);
+        return;
       case 'idle': {
         // A link followed inside the site: the frame cannot be read, so the page is reported at the last address known.
         const shown = this.shownUrl ?? this.frameUrl;
@@ -289,10 +298,10 @@ export class PreviewWebPane {
       }
       this.state = { kind: 'idle' };
       if (request !== undefined) this.settledRequest = Math.max(this.settledRequest, request);
+      // Like Android's web view, every page that loads is reported finished, a failed one too, just before its failure.
+      this.finish(shown);
       // Only the app's own load is sure of its address; a link's is the last one known.
       if (outcome === 'refused') this.fail(asked !== null ? { description: refusalText(reason), address: shown } : { description: refusalText(reason) });
-      // Like Android's web view, every page that loads is reported finished, a failed one too.
-      this.finish(shown);
     });
   }
 
@@ -307,12 +316,13 @@ export class PreviewWebPane {
       this.settledRequest = request;
       if (state.failed) return;
       this.state = { ...state, failed: true };
+      this.finish(state.address);
       this.fail({ description: refusalText(reason), address: state.address });
     } else if (state.kind === 'checking' && refusedHere(state.asked)) {
       this.settledRequest = request;
       this.state = { kind: 'idle' };
-      this.fail({ description: refusalText(reason), address: state.shown });
       this.finish(state.shown);
+      this.fail({ description: refusalText(reason), address: state.shown });
     }
   }
 

@@ -2,7 +2,7 @@
 // view show after each event, and what the pane loads because of it. Loads are the caller's own
 // values (a function that loads a page, in the screen), held here but never run.
 
-/** How a load asked for under the error view has reported back. */
+/** How a load someone asked for has reported back. */
 export type Settled = 'pending' | 'loaded' | 'failed';
 
 export interface PageState<Load> {
@@ -10,7 +10,15 @@ export interface PageState<Load> {
   readonly isLoading: boolean;
   /** The error view is shown over the page. */
   readonly hasError: boolean;
-  /** The latest load asked for since the error view came up (a notification, a link, a bar tap); null when none was. */
+  /**
+   * The pane's last page failed: the web view shows Chromium's own error page until a page loads,
+   * so the pane is out of sight (and out of TalkBack's reach) until then.
+   */
+  readonly paneHidden: boolean;
+  /**
+   * The latest load asked for (a notification, a link, a bar tap), from the ask until a page after
+   * it has loaded with no error view showing; null when none is waiting.
+   */
   readonly asked: { readonly load: Load; readonly settled: Settled } | null;
 }
 
@@ -39,20 +47,38 @@ export interface PageStep<Load> {
 }
 
 /** The start page loading under the overlay, nothing asked for: from the first frame, before the pane exists. */
-export const PAGE_AT_START: PageState<never> = { isLoading: true, hasError: false, asked: null };
+export const PAGE_AT_START: PageState<never> = { isLoading: true, hasError: false, paneHidden: false, asked: null };
 
 const START = { kind: 'start' } as const;
 
-/** The state with the change, or the very same state when the change changes nothing: nothing then redraws. */
+/** The state with the change, or the very same state when the change changes nothing. */
 function changed<Load>(state: PageState<Load>, change: Partial<PageState<Load>>): PageState<Load> {
   const next = { ...state, ...change };
-  return next.isLoading === state.isLoading && next.hasError === state.hasError && next.asked === state.asked ? state : next;
+  const same =
+    next.isLoading === state.isLoading &&
+    next.hasError === state.hasError &&
+    next.paneHidden === state.paneHidden &&
+    next.asked === state.asked;
+  return same ? state : next;
 }
 
-/** A page's report settles a load still on its way; a failure settles whatever was asked, loaded or not. */
-function settled<Load>(asked: PageState<Load>['asked'], outcome: 'loaded' | 'failed'): PageState<Load>['asked'] {
-  if (!asked || asked.settled === outcome || (outcome === 'loaded' && asked.settled !== 'pending')) return asked;
-  return { ...asked, settled: outcome };
+/**
+ * A page's report for what was asked. Android reports a failed page as loaded just before its
+ * failure, so a load on its way that loads is only done with at the next page's report (unless
+ * the error view shows: a retry by itself then shows it at once); a failure settles whatever was asked.
+ */
+function settled<Load>(state: PageState<Load>, outcome: 'loaded' | 'failed'): PageState<Load>['asked'] {
+  const { asked } = state;
+  if (!asked) return null;
+  if (outcome === 'failed') return asked.settled === 'failed' ? asked : { ...asked, settled: 'failed' };
+  switch (asked.settled) {
+    case 'pending':
+      return { ...asked, settled: 'loaded' };
+    case 'loaded':
+      return state.hasError ? asked : null;
+    case 'failed':
+      return asked;
+  }
 }
 
 /** The page state after an event, and what the pane loads because of it. */
@@ -61,41 +87,38 @@ export function pageStep<Load>(state: PageState<Load>, event: PageEvent<Load>): 
     case 'created':
       return { state: PAGE_AT_START, load: START };
     case 'loaded':
-      // The error view stays until a retry, whatever loads under it.
-      return { state: changed(state, { isLoading: false, asked: settled(state.asked, 'loaded') }), load: null };
+      // The error view stays until a retry, whatever loads under it; the page shown is a good one again.
+      return { state: changed(state, { isLoading: false, paneHidden: false, asked: settled(state, 'loaded') }), load: null };
     case 'failed':
-      return { state: changed(state, { hasError: true, asked: settled(state.asked, 'failed') }), load: null };
+      return { state: changed(state, { hasError: true, paneHidden: true, asked: settled(state, 'failed') }), load: null };
     case 'restarted':
       // As at start, under the overlay; an error view that shows stays.
       return { state: changed(state, { isLoading: true }), load: null };
     case 'asked':
-      // Only what is asked for under the error view is remembered, for a retry by itself not to undo it.
-      return {
-        state: state.hasError ? { ...state, asked: { load: event.load, settled: 'pending' } } : state,
-        load: { kind: 'asked', load: event.load },
-      };
+      // Remembered until it loads, for a retry by itself not to undo it.
+      return { state: { ...state, asked: { load: event.load, settled: 'pending' } }, load: { kind: 'asked', load: event.load } };
     case 'retry':
-      return { state: PAGE_AT_START, load: START };
+      // The failed page stays out of sight until the start page has loaded in its place.
+      return { state: { ...PAGE_AT_START, paneHidden: state.paneHidden }, load: START };
     case 'retryByItself':
       return retryByItself(state);
   }
 }
 
 /**
- * As Retry, unless someone asked for a page since the failure, which it must not undo: that page
- * shows if it loaded, is awaited under the overlay if it is on its way, and is asked for again if it failed.
+ * As Retry, unless someone asked for a page that has not loaded with the error view gone, which it
+ * must not undo: that page shows if it loaded under the error view, and is otherwise loaded again
+ * (whether it failed or is still on its way), so the overlay goes with the report of a load the
+ * retry itself started.
  */
 function retryByItself<Load>(state: PageState<Load>): PageStep<Load> {
   // Once: the error view has gone already (a Retry, or a retry by itself before this one).
   if (!state.hasError) return { state, load: null };
-  const { asked } = state;
-  if (!asked) return { state: PAGE_AT_START, load: START };
-  switch (asked.settled) {
-    case 'loaded':
-      return { state: { isLoading: false, hasError: false, asked: null }, load: null };
-    case 'pending':
-      return { state: PAGE_AT_START, load: null };
-    case 'failed':
-      return { state: PAGE_AT_START, load: { kind: 'asked', load: asked.load } };
-  }
+  const { asked, paneHidden } = state;
+  if (!asked) return { state: { ...PAGE_AT_START, paneHidden }, load: START };
+  if (asked.settled === 'loaded') return { state: { isLoading: false, hasError: false, paneHidden, asked: null }, load: null };
+  return {
+    state: { isLoading: true, hasError: false, paneHidden, asked: { load: asked.load, settled: 'pending' } },
+    load: { kind: 'asked', load: asked.load },
+  };
 }

@@ -1,4 +1,4 @@
-import { useCallback, useEffect, useState } from 'react';
+import { useCallback, useState } from 'react';
 
 import { homeUrl, inAppHosts } from '../config/site';
 import type { PreferenceStore } from '../platform/preferences/types';
@@ -45,18 +45,25 @@ function chooseStartUrl(store: PreferenceStore | null, reportError: ReportError)
 
 /**
  * The page state as each event leaves it, ahead of the redraw it asks for, so that the next event
- * is decided on it: made once with the screen.
+ * is decided on it: made once with the screen. What was asked for is kept without a redraw; the
+ * pane is covered and hidden in the same moment as the screen redraws, never a frame later.
  */
 function pageMachine(draw: (state: PageState<Load>) => void) {
   let state: PageState<Load> = PAGE_AT_START;
+  let pane: WebPane | null = null;
   return {
+    /** The pane made by set-up, before its first event. */
+    show(made: WebPane) {
+      pane = made;
+    },
     step(event: PageEvent<Load>): PaneLoad<Load> {
-      const next = pageStep(state, event);
-      if (next.state !== state) {
-        state = next.state;
-        draw(state);
-      }
-      return next.load;
+      const before = state;
+      const { state: after, load } = pageStep(before, event);
+      state = after;
+      if (after.hasError !== before.hasError) pane?.setCovered(after.hasError);
+      if (after.paneHidden !== before.paneHidden) pane?.setHidden(after.paneHidden);
+      if (after.isLoading !== before.isLoading || after.hasError !== before.hasError) draw(after);
+      return load;
     },
   };
 }
@@ -92,6 +99,7 @@ export function usePageState() {
     const startUrl = chooseStartUrl(opened, reportError);
     const _controller = createWebPane();
     const made = { _controller, startUrl };
+    machine.show(_controller);
     _controller.enableScripts();
     _controller.setLoadCallbacks(
       () =>
@@ -133,16 +141,10 @@ export function usePageState() {
     [machine, setUp],
   );
 
-  // The covered page keeps loading; it is only hidden from TalkBack, and Back leaves its history alone.
-  const _controller = setUp?._controller ?? null;
-  useEffect(() => {
-    _controller?.setCovered(page.hasError);
-  }, [_controller, page.hasError]);
-
   return {
     isLoading: page.isLoading,
     hasError: page.hasError,
-    _controller,
+    _controller: setUp?._controller ?? null,
     _retryLoadingPage,
     _retryByItself,
     askLoad,

@@ -25,6 +25,7 @@ export class FakeWebPane implements WebPane {
   renders = 0;
   shown: string | null = null;
   covered = false;
+  hidden = false;
   /** What queryUrl answers; by default the page shown. */
   answerQuery: () => Promise<string | null> = async () => this.shown;
   private pageLoaded: PageLoaded | null = null;
@@ -72,6 +73,11 @@ export class FakeWebPane implements WebPane {
     this.covered = covered;
   }
 
+  setHidden(hidden: boolean): void {
+    this.hidden = hidden;
+    this.watchers.forEach((notify) => notify());
+  }
+
   makeView(): ReactElement {
     return this.view;
   }
@@ -115,6 +121,7 @@ export class FakeWebPane implements WebPane {
   };
 
   readonly currentGeneration = () => this.generation;
+  readonly isHidden = () => this.hidden;
 
   attach(): () => void {
     this.mounts += 1;
@@ -139,8 +146,9 @@ function FakePaneHost({ pane }: { pane: FakeWebPane }) {
 function FakePaneView({ pane }: { pane: FakeWebPane }) {
   pane.countRender();
   useEffect(() => pane.attach(), [pane]);
+  const hidden = useSyncExternalStore(pane.watch, pane.isHidden);
   return (
-    <View testID="web-pane">
+    <View testID="web-pane" style={hidden ? { opacity: 0 } : undefined} importantForAccessibility={hidden ? 'no-hide-descendants' : 'auto'}>
       <Text>{pane.shown ?? 'about:blank'}</Text>
     </View>
   );

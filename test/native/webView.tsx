@@ -9,15 +9,34 @@
 // The first line makes Jest take the library's "react-native" entry (src/), as Metro does; its
 // "main" (lib/) is a second copy that the native mocks would miss.
 import { act } from '@testing-library/react-native';
-import { createElement, useImperativeHandle, useLayoutEffect, useRef } from 'react';
+import { createElement, useImperativeHandle, useLayoutEffect, useReducer, useRef } from 'react';
+import { Text } from 'react-native';
 import BatchedBridge from 'react-native/Libraries/BatchedBridge/BatchedBridge';
 
-/** One RNCWebView host view: the props the library hands the native side, and whether it is usable. */
+/**
+ * One RNCWebView host view: the props the library hands the native side, whether it is usable, and
+ * what it draws: the texts of its last committed document (nothing before the first).
+ */
 export interface NativeView {
   props: Record<string, any>;
   mounted: boolean;
   rendererGone: boolean;
+  document: readonly string[];
+  redraw: () => void;
 }
+
+/** What a page of the test's site draws: its title and its address. */
+export const pageTexts = (url: string) => ['Catering', url];
+
+/**
+ * Android's web view after a failed page: Chromium's own error page (Android WebView's net error
+ * page), which stays until the next load commits.
+ */
+export const chromiumErrorTexts = (url: string, description: string) => [
+  'Webpage not available',
+  `The webpage at ${url} could not be loaded because:`,
+  description,
+];
 
 const COMMANDS = ['goBack', 'goForward', 'reload', 'stopLoading', 'injectJavaScript', 'requestFocus', 'postMessage', 'loadUrl', 'clearFormData', 'clearCache', 'clearHistory'];
 
@@ -26,7 +45,8 @@ export function nativeComponent() {
   const made: NativeView[] = [];
   function RNCWebView({ ref, ...props }: { ref: unknown; [prop: string]: unknown }) {
     const view = useRef<NativeView | null>(null);
-    view.current ??= { props, mounted: false, rendererGone: false };
+    const [, redraw] = useReducer((count: number) => count + 1, 0);
+    view.current ??= { props, mounted: false, rendererGone: false, document: [], redraw };
     view.current.props = props;
     useImperativeHandle(ref as never, () => view.current, []);
     useLayoutEffect(() => {
@@ -37,7 +57,11 @@ export function nativeComponent() {
         mountedView.mounted = false;
       };
     }, []);
-    return createElement('RNCWebView', props);
+    return createElement(
+      'RNCWebView',
+      props,
+      view.current.document.map((text) => createElement(Text, { key: text }, text)),
+    );
   }
   const command = (name: string) =>
     jest.fn((view: NativeView | null) => {
@@ -91,14 +115,26 @@ export const page = (url: string, canGoBack = false, loading = false) => ({
   canGoForward: false,
 });
 
-/** doUpdateVisitedHistory sends start, onPageFinished sends finish. */
+/** The view draws a document once it has committed it. */
+function commit(texts: readonly string[]) {
+  const view = live();
+  view.document = texts;
+  act(() => view.redraw());
+}
+
+/** doUpdateVisitedHistory sends start as the page commits, onPageFinished sends finish. */
 export function loadPage(url: string, canGoBack = false) {
+  commit(pageTexts(url));
   dispatch('onLoadingStart', page(url, canGoBack, true));
   dispatch('onLoadingFinish', page(url, canGoBack));
 }
 
-/** onReceivedError sends finish, then the error (net::ERR_… as Chromium names it, code -2); onPageFinished then sends nothing. */
+/**
+ * Chromium commits its error page; onReceivedError sends finish, then the error (net::ERR_… as
+ * Chromium names it, code -2); onPageFinished then sends nothing.
+ */
 export function failPage(url: string, description: string) {
+  commit(chromiumErrorTexts(url, description));
   dispatch('onLoadingFinish', page(url));
   dispatch('onLoadingError', { ...page(url), code: -2, description });
 }

@@ -30,9 +30,9 @@ class AndroidLinkLauncher extends FakeLinkLauncher {
   }
 }
 
-/** What the library's own error page would say, shown or hidden. */
+/** What the library's own error page would say, shown or hidden (not Chromium's, which the view itself draws). */
 const libraryErrorTexts = () =>
-  screen.queryAllByText(/Error loading page|Error Code|Domain:|net::ERR_/, { includeHiddenElements: true }).map((text) => text.props.children);
+  screen.queryAllByText(/Error loading page|Error Code|Domain:|Description:/, { includeHiddenElements: true }).map((text) => text.props.children);
 
 /** Lets the launcher's answers and rejections arrive. */
 const settle = () => act(() => new Promise((resolve) => setTimeout(resolve, 0)));

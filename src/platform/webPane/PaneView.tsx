@@ -32,7 +32,7 @@ function NativeViewWithHandle({
 
 /** The pane's WebView, drawn from its settings and the device's network. */
 export function PaneView({ pane }: { pane: NativeWebPane }) {
-  const { scriptsEnabled, firstUrl, generation, covered } = useSyncExternalStore(pane.watch, pane.currentSettings);
+  const { scriptsEnabled, firstUrl, generation, covered, hidden } = useSyncExternalStore(pane.watch, pane.currentSettings);
   const offline = useSyncExternalStore(pane.watchNetwork, pane.isOffline);
   const source = useMemo(() => (firstUrl ? { uri: firstUrl } : undefined), [firstUrl]);
 
@@ -47,11 +47,14 @@ export function PaneView({ pane }: { pane: NativeWebPane }) {
   );
 
   return (
-    // Always there, so that covering the page changes a prop and never remounts the WebView.
+    // Always there, so that covering or hiding the page changes a prop and never remounts the WebView
+    // (unmounted, the view and its history would be gone). Hidden, it is see-through: the screen's
+    // background shows in its place, not Chromium's error page.
     <View
       testID="web-pane"
-      style={styles.fill}
-      importantForAccessibility={covered ? 'no-hide-descendants' : 'auto'}>
+      style={hidden ? styles.hidden : styles.fill}
+      pointerEvents={hidden ? 'none' : 'auto'}
+      importantForAccessibility={covered || hidden ? 'no-hide-descendants' : 'auto'}>
       <WebView
         // A new key is a new native view, for when the old one's renderer is gone.
         key={generation}
@@ -88,4 +91,5 @@ export function PaneView({ pane }: { pane: NativeWebPane }) {
 
 const styles = StyleSheet.create({
   fill: { flex: 1 },
+  hidden: { flex: 1, opacity: 0 },
 });

@@ -29,13 +29,14 @@ export interface ViewSettings {
   /** Counts the native views made so far: a new count is a new view. */
   readonly generation: number;
   readonly covered: boolean;
+  readonly hidden: boolean;
 }
 
 const site = { homeUrl, inAppHosts };
 
 /** One Android WebView and what the app knows of it: the settings its view is drawn from, and the native commands. */
 export class NativeWebPane implements WebPane {
-  private settings: ViewSettings = { scriptsEnabled: false, firstUrl: null, generation: 0, covered: false };
+  private settings: ViewSettings = { scriptsEnabled: false, firstUrl: null, generation: 0, covered: false, hidden: false };
   private readonly watchers = new Set<() => void>();
   private pageLoaded: PageLoaded = () => {};
   private loadFailed: LoadFailed = () => {};
@@ -92,6 +93,10 @@ export class NativeWebPane implements WebPane {
 
   setCovered(covered: boolean): void {
     this.update({ covered });
+  }
+
+  setHidden(hidden: boolean): void {
+    this.update({ hidden });
   }
 
   makeView(): ReactElement {

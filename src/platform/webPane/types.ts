@@ -31,6 +31,12 @@ export interface WebPane {
    * to, but is hidden from accessibility services, and Back is the platform's own.
    */
   setCovered(covered: boolean): void;
+  /**
+   * While hidden (its last page failed, and the view shows Chromium's own error page) the pane is
+   * out of sight, out of reach of touch and accessibility services, with the screen's background
+   * in its place; it keeps loading what it is asked to.
+   */
+  setHidden(hidden: boolean): void;
   /** The element that shows the pane's page; making it again never reloads or remounts the view. */
   makeView(): ReactElement;
 }

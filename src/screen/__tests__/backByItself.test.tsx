@@ -94,12 +94,14 @@ describe('a retry by itself never undoes a page someone asked for', () => {
   // [case, what happens under the error view, the addresses opened, the error view still shown]
   it.each<[string, Step[], string[], boolean]>([
     // Android hands over a tapped notification before the app is in front again.
-    ['a notification tapped, then the app in front', [background, tapNotification, foreground], [MENU, HOME], false],
-    ['the page of a notification, then the app in front', [background, tapNotificationFor('/events'), foreground], [MENU, EVENTS], false],
+    // A retry never waits on a load it did not start (one that never reports would keep the overlay up): it asks again.
+    ['a notification tapped, then the app in front', [background, tapNotification, foreground], [MENU, HOME, HOME], false],
+    ['the page of a notification, then the app in front', [background, tapNotificationFor('/events'), foreground], [MENU, EVENTS, EVENTS], false],
     ['the app in front, then a notification tapped', [background, foreground, tapNotification], [MENU, MENU, HOME], false],
-    ['a link, then the network back before its page reports', [offline, followLink, online], [MENU, EVENTS], false],
+    ['a link, then the network back before its page reports', [offline, followLink, online], [MENU, EVENTS, EVENTS], false],
     ['a link that fails offline, then the network back', [offline, followLink, pageFails, online], [MENU, EVENTS, EVENTS], false],
-    ['a bar tap, then the app in front', [tapGallery, background, foreground], [MENU, GALLERY], false],
+    ['a bar tap, then the app in front', [tapGallery, background, foreground], [MENU, GALLERY, GALLERY], false],
+    ['a retry that finds the asked page on its way, which fails too, then another', [offline, tapGallery, online, pageFails, offline, online], [MENU, GALLERY, GALLERY, GALLERY], false],
     ['nothing asked for: the start page again', [background, foreground], [MENU, MENU], false],
   ])('%s', async (_, steps, opened, errorStays) => {
     const device = createFakeDevice({ lastVisitedUrl: MENU });
@@ -112,6 +114,22 @@ describe('a retry by itself never undoes a page someone asked for', () => {
     await onDevice(() => pageLoads(device));
     expect(overlayShown()).toBe(false);
     expect(device.preferences.values.get('lastVisitedUrl')).toBe(opened.at(-1));
+  });
+
+  it('keeps a tapped page whose own load is the one that fails, and loads it again when the network is back', async () => {
+    const device = createFakeDevice({ lastVisitedUrl: MENU });
+    device.connectivity.set({ online: true });
+    await renderApp(device);
+    await onDevice(() => pageLoads(device));
+    await onDevice(() => offline(device));
+    await onDevice(() => tapNotification(device));
+    // Android reports the failed page loaded, then failed.
+    await onDevice(() => pageLoads(device));
+    await onDevice(() => pageFails(device));
+    expect(errorShown()).toBe(true);
+    await onDevice(() => online(device));
+    expect(device.pane().opened).toEqual([MENU, HOME, HOME]);
+    expect(errorShown()).toBe(false);
   });
 
   it('shows a page that loaded under the error view at once, with no overlay and no load of its own', async () => {

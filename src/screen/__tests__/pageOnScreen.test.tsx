@@ -61,9 +61,11 @@ describe('page state on the screen', () => {
     await onDevice(() => pane.failLoad());
     expect(errorShown()).toBe(true);
     expect(overlayShown()).toBe(true);
-    // The page stays under the error view, covered (hidden from TalkBack, Back is Android's own).
-    expect(screen.getByTestId('web-pane')).toBeTruthy();
+    // The page stays under the error view, covered (hidden from TalkBack, Back is Android's own),
+    // and out of sight: what the view shows now is Chromium's error page.
+    expect(screen.getByTestId('web-pane', { includeHiddenElements: true })).toBeTruthy();
     expect(pane.covered).toBe(true);
+    expect(pane.hidden).toBe(true);
 
     await onDevice(() => pane.finishLoad());
     expect(errorShown()).toBe(true);

@@ -7,7 +7,7 @@ import { createFakeDevice } from '../../../test/doubles';
 import { installNativeIntentLauncher } from '../../../test/native/intentLauncher';
 import { failPage, live, loadPage, loads } from '../../../test/native/webView';
 import { renderApp, settle } from '../../../test/render';
-import { errorShown, overlayShown } from '../../../test/screenQueries';
+import { errorShown, overlayShown, seenTexts } from '../../../test/screenQueries';
 
 jest.mock('react-native-webview', () => jest.requireActual('react-native-webview/src/index'));
 jest.mock('react-native-webview/src/RNCWebViewNativeComponent', () => require('../../../test/native/webView').nativeComponent());
@@ -20,9 +20,9 @@ const { intentLauncher }: typeof import('../../platform/intents') = require('../
 
 const HOME = 'https://catering.example';
 const hidden = { includeHiddenElements: true };
-/** Any text of the library's own error page ("Error loading page", its domain, code and description), shown or hidden. */
+/** Any text of the library’s own error page ("Error loading page", its domain, code and description), shown or hidden. */
 const libraryErrorPage = () =>
-  screen.queryAllByText(/Error loading page|Domain:|Error Code:|Description:|net::ERR_/, hidden).map((text) => text.props.children);
+  screen.queryAllByText(/Error loading page|Domain:|Error Code:|Description:/, hidden).map((text) => text.props.children);
 
 async function renderScreen() {
   const device = createFakeDevice();
@@ -32,11 +32,16 @@ async function renderScreen() {
   return device;
 }
 
-/** A step on the device, then the check that holds after every one. */
+/** Anything of Chromium's own error page that a person or TalkBack would find on the screen. */
+const chromiumPageSeen = () =>
+  [...seenTexts({ by: 'eye' }), ...seenTexts({ by: 'TalkBack' })].filter((text) => /Webpage not available|could not be loaded|net::ERR_/.test(text));
+
+/** A step on the device, then the checks that hold after every one. */
 async function step(what: () => void) {
   await act(async () => what());
   await settle();
   expect(libraryErrorPage()).toEqual([]);
+  expect(chromiumPageSeen()).toEqual([]);
 }
 
 beforeEach(() => {
@@ -55,9 +60,12 @@ describe('the screen on the web view library', () => {
     await step(() => fireEvent.press(screen.getByRole('button', { name: 'Retry' })));
     expect(loads()).toEqual([[0, HOME]]);
     expect(overlayShown()).toBe(true);
+    // The view still holds Chromium's page until the retried load commits: in its place, the background.
+    expect(seenTexts({ by: 'eye' })).not.toContain('Catering');
     await step(() => loadPage(`${HOME}/`));
     expect(errorShown()).toBe(false);
     expect(overlayShown()).toBe(false);
+    expect(seenTexts({ by: 'TalkBack' })).toEqual(expect.arrayContaining(['Catering', `${HOME}/`]));
 
     // The page fails again while the app is in the background; back in front, it retries by itself.
     await step(() => device.connectivity.set({ foreground: false }));
@@ -72,5 +80,17 @@ describe('the screen on the web view library', () => {
     await step(() => loadPage(`${HOME}/`));
     expect(errorShown()).toBe(false);
     expect(overlayShown()).toBe(false);
+  });
+
+  it('keeps a failed page out of sight while the error view is still on its way', async () => {
+    await renderScreen();
+    await step(() => loadPage(`${HOME}/`));
+    expect(seenTexts({ by: 'eye' })).toContain(`${HOME}/`);
+    // In one go, before the error view's controls can have been drawn.
+    await act(async () => failPage(`${HOME}/menu`, 'net::ERR_INTERNET_DISCONNECTED'));
+    expect(chromiumPageSeen()).toEqual([]);
+    await settle();
+    expect(errorShown()).toBe(true);
+    expect(chromiumPageSeen()).toEqual([]);
   });
 });
