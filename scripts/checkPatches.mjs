@@ -133,7 +133,8 @@ function webViewClient(javaText) {
   const asker = askers[0];
   const askerText = asker ? cstText(asker) : '';
   const dispatched = askerText.indexOf('dispatchDirectShouldStartLoadWithRequest ( event )');
-  const put = (field, call) => askerText.indexOf(`event . putBoolean ( "${field}" , request . ${call} ( ) )`);
+  const askerRequest = asker ? methodSignature(asker).parameters[2].name : '';
+  const put = (field, call) => askerText.indexOf(`event . putBoolean ( "${field}" , ${askerRequest} . ${call} ( ) )`);
   if (askers.length !== 1) problems.push('no shouldOverrideUrlLoading(WebView, String, WebResourceRequest) that asks the app');
   else if (![put('hasGesture', 'hasGesture'), put('isTopFrame', 'isForMainFrame')].every((at) => at !== -1 && at < dispatched)) {
     problems.push("the app's event lacks the request's hasGesture or isTopFrame");
