@@ -112,6 +112,8 @@ export default ({ config }: ConfigContext): ExpoConfig => ({
     './plugins/withLinkQueries',
     './plugins/withCameraQueries',
     './plugins/withLegacyDownloadPermission',
+    // Nothing goes to a new phone either: Android 12's device transfer ignores allowBackup.
+    './plugins/withNoDataExtraction',
     // The logo on the business's colour until the first frame; one colour that suits both themes,
     // since the stored theme is not known before the app's code runs.
     ['expo-splash-screen', { image: './assets/splash-icon.png', imageWidth: 200, resizeMode: 'contain', backgroundColor: site.brandColour }],

@@ -256,6 +256,40 @@ function attributesOf(tag) {
   return Object.fromEntries([...tag.matchAll(/([\w:-]+)="([^"]*)"/g)].map(([, name, value]) => [name, value]));
 }
 
+const BACKUP_DOMAINS = ['root', 'file', 'database', 'sharedpref', 'external'];
+
+/** The domains a rules section excludes whole (no path, or "."), or null when it includes anything or is missing. */
+function excludedDomains(xml, section) {
+  const body = new RegExp(`<${section}>([\\s\\S]*?)</${section}>`).exec(xml)?.[1];
+  if (body === undefined || /<include\b/.test(body)) return null;
+  const excludes = [...body.matchAll(/<exclude\b[^>]*>/g)].map(([tag]) => attributesOf(tag));
+  return excludes.filter((exclude) => exclude.path === undefined || exclude.path === '.').map((exclude) => exclude.domain);
+}
+
+/** Android 12's device transfer ignores allowBackup: its rules, and Android 11's, must keep every domain. */
+async function checkNoDataExtraction(android, manifest) {
+  const application = attributesOf(/<application [^>]*>/.exec(manifest)?.[0] ?? '');
+  const xmlOf = async (attribute) => {
+    const name = /^@xml\/(\w+)$/.exec(application[attribute] ?? '')?.[1];
+    return name ? readFile(path.join(android, 'app', 'src', 'main', 'res', 'xml', `${name}.xml`), 'utf8').catch(() => '') : '';
+  };
+  const keepsAll = (domains) => domains !== null && BACKUP_DOMAINS.every((domain) => domains.includes(domain));
+  const rules = await xmlOf('android:dataExtractionRules');
+  for (const section of ['cloud-backup', 'device-transfer']) {
+    const domains = rules.includes('<data-extraction-rules>') ? excludedDomains(rules, section) : null;
+    check(
+      keepsAll(domains),
+      `Android 12 and later: the data extraction rules' ${section} excludes ${BACKUP_DOMAINS.join(', ')} and includes nothing (${application['android:dataExtractionRules'] ?? 'no rules'}: ${domains?.join(', ') ?? 'none'})`,
+    );
+  }
+  const legacy = await xmlOf('android:fullBackupContent');
+  const legacyDomains = excludedDomains(legacy, 'full-backup-content');
+  check(
+    keepsAll(legacyDomains),
+    `Android 11 and earlier: the full backup content excludes ${BACKUP_DOMAINS.join(', ')} and includes nothing (${application['android:fullBackupContent'] ?? 'none'}: ${legacyDomains?.join(', ') ?? 'none'})`,
+  );
+}
+
 /** Whether the main activity has a verified App Links filter for https links to this host, and no other scheme in it. */
 function opensAppLinks(manifest, host) {
   const activity = /<activity [^>]*android:name="\.MainActivity"[^>]*>([\s\S]*?)<\/activity>/.exec(manifest)?.[1] ?? '';
@@ -358,6 +392,7 @@ async function main() {
     `WRITE_EXTERNAL_STORAGE is declared once, up to API 28 (${storage.join(' ') || 'not declared'})`,
   );
   check(/<application [^>]*android:allowBackup="false"/.test(manifest), 'backup is off: no cookies or Firebase installation files restored to a new phone');
+  await checkNoDataExtraction(android, manifest);
   const styles = await readFile(path.join(android, 'app', 'src', 'main', 'res', 'values', 'styles.xml'), 'utf8').catch(() => '');
   check(
     styles.includes('<item name="android:windowLightNavigationBar">true</item>') &&

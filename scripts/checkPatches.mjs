@@ -7,7 +7,7 @@ import { parse as parseJava } from 'java-parser';
 
 import { projectRoot } from './expo.mjs';
 
-/** Each hunk of a unified diff: the file it changes, its text before and after. */
+/** Each hunk of a unified diff: the file it changes, its text before and after, and which lines of after it adds. */
 function patchHunks(patch) {
   const lines = patch.split('\n');
   const hunks = [];
@@ -20,6 +20,7 @@ function patchHunks(patch) {
     let [oldLeft, newLeft] = [Number(header[1] ?? 1), Number(header[2] ?? 1)];
     const before = [];
     const after = [];
+    const added = [];
     while ((oldLeft > 0 || newLeft > 0) && i + 1 < lines.length) {
       i += 1;
       const line = lines[i];
@@ -28,12 +29,13 @@ function patchHunks(patch) {
         before.push(line.slice(1));
         oldLeft -= 1;
       }
+      if (line[0] === '+') added.push(after.length);
       if (line[0] !== '-') {
         after.push(line.slice(1));
         newLeft -= 1;
       }
     }
-    hunks.push({ file, before: before.join('\n'), after: after.join('\n') });
+    hunks.push({ file, before: before.join('\n'), after: after.join('\n'), added });
   }
   return hunks;
 }
@@ -65,40 +67,53 @@ function calledMethods(node) {
     .map((suffix) => tokens[tokens.indexOf(suffix.children.LBrace[0]) - 1]?.image);
 }
 
-// What the sub-frame guard in the web view's client may call: Android SDK methods there since API 21
-// (the app's floor is 24). Matched by name, as nothing here resolves Java types.
-const API_21_METHODS = {
-  isForMainFrame: 'WebResourceRequest, API 21',
-  getUrl: 'WebResourceRequest, API 21',
-  toString: 'Uri, API 1',
-  getScheme: 'Uri, API 1',
-  equals: 'String, Java',
-  shouldOverrideUrlLoading: "WebViewClient's String overload, API 1, which the client overrides",
-};
+/** The patched file's CST, or the parser's complaint. */
+function parsedJava(javaText) {
+  try {
+    return { cst: parseJava(javaText), problem: null };
+  } catch (error) {
+    return { cst: null, problem: `java-parser: ${error.message.split('\n')[0]}` };
+  }
+}
+
+/** A method declaration's name and its parameters' types and names. */
+function methodSignature(method) {
+  const declarator = method.children.methodHeader[0].children.methodDeclarator[0];
+  const parameters = (declarator.children.formalParameterList?.[0].children.formalParameter ?? []).map((parameter) => {
+    const regular = parameter.children.variableParaRegularParameter?.[0];
+    return { type: regular ? cstText(regular.children.unannType[0]) : cstText(parameter), name: regular ? cstText(regular.children.variableDeclaratorId[0]) : '' };
+  });
+  return { name: declarator.children.Identifier[0].image, types: parameters.map((parameter) => parameter.type).join(','), parameters };
+}
+
+/** The method declarations under a node with this name and, when given, these parameter types ("WebView,String"). */
+const methodsOf = (node, name, types) =>
+  [...cstNodes(node)].filter((each) => {
+    if (each.name !== 'methodDeclaration') return false;
+    const signature = methodSignature(each);
+    return signature.name === name && (types === undefined || signature.types === types);
+  });
+
+const bodyStatements = (method) => method.children.methodBody[0].children.block?.[0].children.blockStatements?.[0].children.blockStatement ?? [];
+
+const returnsOf = (node) => [...cstNodes(node)].filter((each) => each.name === 'returnStatement').map(cstText);
 
 /**
- * Walks the web view client's CST to its shouldOverrideUrlLoading(WebView, WebResourceRequest):
- * a statement `if (!request.isForMainFrame() && (an http or https scheme)) return false;`, before the
- * call to the String overload that asks the app.
+ * Walks the web view client's CST: its shouldOverrideUrlLoading(WebView, WebResourceRequest) has
+ * `if (!request.isForMainFrame() && (an http or https scheme)) return false;` before it asks the app
+ * through the overload that takes the request, which puts the request's frame and gesture in the
+ * event the app gets; when the app does not answer in time, only an address the view loads itself
+ * (http, https, about, data, blob) goes on loading.
  */
-function frameGuard(javaText) {
-  let cst;
-  try {
-    cst = parseJava(javaText);
-  } catch (error) {
-    return { parsed: false, problem: error.message.split('\n')[0] };
-  }
-  const overloads = [...cstNodes(cst)].filter((node) => {
-    if (node.name !== 'methodDeclaration') return false;
-    const declarator = node.children.methodHeader[0].children.methodDeclarator[0];
-    const parameters = declarator.children.formalParameterList?.[0].children.formalParameter ?? [];
-    const types = parameters.map((parameter) => cstText(parameter.children.variableParaRegularParameter?.[0].children.unannType[0] ?? parameter));
-    return declarator.children.Identifier[0].image === 'shouldOverrideUrlLoading' && types.join(',') === 'WebView,WebResourceRequest';
-  });
-  if (overloads.length !== 1) return { parsed: true, problem: `${overloads.length} shouldOverrideUrlLoading(WebView, WebResourceRequest) methods` };
+function webViewClient(javaText) {
+  const { cst, problem } = parsedJava(javaText);
+  if (!cst) return { parsed: false, problem };
+  const problems = [];
+  const overloads = methodsOf(cst, 'shouldOverrideUrlLoading', 'WebView,WebResourceRequest');
+  if (overloads.length !== 1) return { parsed: true, problems: [`${overloads.length} shouldOverrideUrlLoading(WebView, WebResourceRequest) methods`] };
   const [method] = overloads;
-  const request = cstText(method.children.methodHeader[0].children.methodDeclarator[0].children.formalParameterList[0].children.formalParameter[1].children.variableParaRegularParameter[0].children.variableDeclaratorId[0]);
-  const statements = method.children.methodBody[0].children.block?.[0].children.blockStatements?.[0].children.blockStatement ?? [];
+  const request = methodSignature(method).parameters[1].name;
+  const statements = bodyStatements(method);
   const isGuard = (statement) => {
     const ifStatement = statement.children.statement?.[0].children.ifStatement?.[0];
     return (
@@ -109,42 +124,153 @@ function frameGuard(javaText) {
     );
   };
   const guard = statements.findIndex(isGuard);
-  const asks = statements.findIndex((statement) => calledMethods(statement).includes('shouldOverrideUrlLoading'));
-  const called = [...new Set(calledMethods(method))];
-  if (guard === -1) return { parsed: true, called, problem: 'no sub-frame guard' };
-  if (asks === -1) return { parsed: true, called, problem: 'the String overload is never called' };
-  if (asks < guard) return { parsed: true, called, problem: 'the String overload is called before the guard' };
-  return { parsed: true, called, problem: null };
+  const asks = statements.findIndex((statement) => cstText(statement).includes(`shouldOverrideUrlLoading ( view , url , ${request} )`));
+  if (guard === -1) problems.push('no sub-frame guard');
+  else if (asks === -1) problems.push('the app is never asked with the request');
+  else if (asks < guard) problems.push('the app is asked before the guard');
+
+  const askers = methodsOf(cst, 'shouldOverrideUrlLoading', 'WebView,String,WebResourceRequest');
+  const asker = askers[0];
+  const askerText = asker ? cstText(asker) : '';
+  const dispatched = askerText.indexOf('dispatchDirectShouldStartLoadWithRequest ( event )');
+  const askerRequest = asker ? methodSignature(asker).parameters[2].name : '';
+  const put = (field, call) => askerText.indexOf(`event . putBoolean ( "${field}" , ${askerRequest} . ${call} ( ) )`);
+  if (askers.length !== 1) problems.push('no shouldOverrideUrlLoading(WebView, String, WebResourceRequest) that asks the app');
+  else if (![put('hasGesture', 'hasGesture'), put('isTopFrame', 'isForMainFrame')].every((at) => at !== -1 && at < dispatched)) {
+    problems.push("the app's event lacks the request's hasGesture or isTopFrame");
+  }
+  // The overload that waits for the app's answer (the String one, as published).
+  const waiter = methodsOf(cst, 'shouldOverrideUrlLoading').find((each) => cstText(each).includes('> SHOULD_OVERRIDE_URL_LOADING_TIMEOUT'));
+  if (!waiter) problems.push('no overload waits for the app');
+  else {
+    // The 250 ms wait's end, and an interrupted wait: the two ways out before the app has answered.
+    const timeout = [...cstNodes(waiter)].find((node) => node.name === 'ifStatement' && cstText(node.children.expression[0]).includes('> SHOULD_OVERRIDE_URL_LOADING_TIMEOUT'));
+    const interrupted = [...cstNodes(waiter)].find((node) => node.name === 'catchClause');
+    for (const [what, node] of [['the wait runs out', timeout], ['the wait is interrupted', interrupted]]) {
+      const returns = node ? returnsOf(node) : [];
+      if (returns.length !== 1 || returns[0] !== 'return ! loadsInView ( url ) ;') problems.push(`when ${what}, it returns ${returns.join(' ') || 'nothing'}, not !loadsInView(url)`);
+    }
+  }
+  const schemesField = [...cstNodes(cst)].find((node) => node.name === 'fieldDeclaration' && cstText(node).includes('VIEW_SCHEMES ='));
+  const schemes = schemesField ? cstTokens(schemesField).filter((token) => token.tokenType.name === 'StringLiteral').map((token) => JSON.parse(token.image)) : [];
+  if (schemes.join(',') !== 'http,https,about,data,blob') problems.push(`the view's own schemes are ${schemes.join(', ') || 'not listed'}`);
+  const [loadsInView] = methodsOf(cst, 'loadsInView', 'String');
+  if (!loadsInView || !cstText(loadsInView).includes('VIEW_SCHEMES . contains ( scheme . toLowerCase ( Locale . ROOT ) )')) {
+    problems.push('loadsInView does not look the lower-cased scheme up in VIEW_SCHEMES');
+  }
+  return { parsed: true, problems };
 }
 
 /**
- * Reads the web view's chrome client: its onGeolocationPermissionsShowPrompt asks Android for both
- * location permissions (Android 12 and later ignore a request for the precise one alone, and the
- * page is then denied without a prompt), and its permission listener answers the page with either.
+ * Reads the web view's chrome client: its onGeolocationPermissionsShowPrompt queues each page's
+ * callback by origin and asks Android (for both location permissions, as Android 12 and later
+ * ignore a request for the precise one alone) only when no prompt is waiting; its permission
+ * listener answers the origin first in line with either permission, answers no when the dialog
+ * came back without results, and asks for the next origin; a new window's client answers its
+ * renderer's death by destroying the window and returning true.
  */
-function locationPrompt(javaText) {
-  let cst;
-  try {
-    cst = parseJava(javaText);
-  } catch (error) {
-    return { problem: `java-parser: ${error.message.split('\n')[0]}` };
+function webChromeClient(javaText) {
+  const { cst, problem } = parsedJava(javaText);
+  if (!cst) return [problem];
+  const problems = [];
+  const [prompt] = methodsOf(cst, 'onGeolocationPermissionsShowPrompt');
+  const promptText = prompt ? cstText(prompt) : '';
+  if (!prompt) problems.push('no onGeolocationPermissionsShowPrompt');
+  else if (
+    !['geolocationPrompts . get ( origin )', 'geolocationPrompts . put ( origin , callbacks )', 'callbacks . add ( callback )', 'if ( idle ) { requestPermissions ( locationPermissions ( ) ) ; }'].every((part) =>
+      promptText.includes(part),
+    ) ||
+    !promptText.includes('final boolean idle = geolocationPrompts . isEmpty ( ) ;')
+  ) {
+    problems.push('the prompt does not queue its callback by origin and ask only when none waits');
   }
-  const nodes = [...cstNodes(cst)];
-  const prompt = nodes.find(
-    (node) => node.name === 'methodDeclaration' && node.children.methodHeader[0].children.methodDeclarator[0].children.Identifier[0].image === 'onGeolocationPermissionsShowPrompt',
-  );
-  if (!prompt) return { problem: 'no onGeolocationPermissionsShowPrompt' };
-  const promptText = cstText(prompt);
-  const asked = ['ACCESS_FINE_LOCATION', 'ACCESS_COARSE_LOCATION'].filter((name) => promptText.includes(`add ( Manifest . permission . ${name} )`));
-  if (asked.length !== 2 || !calledMethods(prompt).includes('requestPermissions')) {
-    return { problem: `the prompt asks for ${asked.join(' and ') || 'neither location permission'} in one list` };
+  const [permissions] = methodsOf(cst, 'locationPermissions');
+  const asked = ['ACCESS_FINE_LOCATION', 'ACCESS_COARSE_LOCATION'].filter((name) => permissions && cstText(permissions).includes(`add ( Manifest . permission . ${name} )`));
+  if (asked.length !== 2) problems.push(`the prompt asks for ${asked.join(' and ') || 'neither location permission'} in one list`);
+  const [request] = methodsOf(cst, 'requestPermissions');
+  if (!request || !cstText(request).includes('locationRequestShown = permissions . contains ( Manifest . permission . ACCESS_FINE_LOCATION )')) {
+    problems.push('a request does not record whether it asks for the location');
   }
-  const listener = nodes.find((node) => node.name === 'fieldDeclaration' && cstText(node).includes('PermissionListener webviewPermissionsListener ='));
+  const listener = [...cstNodes(cst)].find((node) => node.name === 'fieldDeclaration' && cstText(node).includes('PermissionListener webviewPermissionsListener ='));
   const listenerText = listener ? cstText(listener) : '';
-  if (!listenerText.includes('Manifest . permission . ACCESS_COARSE_LOCATION') || !listenerText.includes('invoke ( geolocationPermissionOrigin , locationGranted , false )')) {
-    return { problem: 'the permission listener does not answer the page with the approximate location' };
+  if (
+    !listenerText.includes('Manifest . permission . ACCESS_COARSE_LOCATION') ||
+    !listenerText.includes('final boolean locationAsked = locationRequestShown ;') ||
+    !listenerText.includes('if ( locationAsked && answerLocationPrompt ( locationGranted ) ) { pendingPermissions . addAll ( locationPermissions ( ) ) ; }')
+  ) {
+    problems.push('the permission listener does not answer the waiting page (no when the dialog was interrupted) and ask for the next');
   }
-  return { problem: null };
+  const [answer] = methodsOf(cst, 'answerLocationPrompt');
+  if (!answer || !cstText(answer).includes('callback . invoke ( origin , granted , false )') || !cstText(answer).includes('line . remove ( )')) {
+    problems.push('answerLocationPrompt does not answer and take off the origin first in line');
+  }
+  const [createWindow] = methodsOf(cst, 'onCreateWindow');
+  const [gone] = createWindow ? methodsOf(createWindow, 'onRenderProcessGone', 'WebView,RenderProcessGoneDetail') : [];
+  const goneReturns = gone ? returnsOf(gone) : [];
+  if (!gone || !calledMethods(gone).includes('destroy') || goneReturns.join(' ') !== 'return true ;') {
+    problems.push("a new window's client does not destroy the window and return true when its renderer is gone");
+  }
+  return problems;
+}
+
+// The Android calls the patches add, with the API level each came in (Java's own library on Android
+// included); a method the patched file declares itself is its own. Matched by name, as nothing here
+// resolves Java types.
+const PATCH_CALLS = {
+  isForMainFrame: [21, 'WebResourceRequest'],
+  hasGesture: [21, 'WebResourceRequest'],
+  getUrl: [21, 'WebResourceRequest'],
+  getScheme: [1, 'Uri'],
+  parse: [1, 'Uri'],
+  toString: [1, 'Uri'],
+  equals: [1, 'String'],
+  toLowerCase: [1, 'String (Locale)'],
+  contains: [1, 'Set, List'],
+  asList: [1, 'Arrays'],
+  add: [1, 'List'],
+  addAll: [1, 'List'],
+  get: [1, 'Map'],
+  put: [1, 'Map'],
+  isEmpty: [1, 'Map'],
+  entrySet: [1, 'Map'],
+  iterator: [1, 'Set'],
+  hasNext: [1, 'Iterator'],
+  next: [1, 'Iterator'],
+  remove: [1, 'Iterator'],
+  getKey: [1, 'Map.Entry'],
+  getValue: [1, 'Map.Entry'],
+  invoke: [7, 'GeolocationPermissions.Callback'],
+  destroy: [1, 'WebView'],
+  checkSelfPermission: [1, 'AndroidX ContextCompat, any API'],
+  getThemedReactContext: [1, "the library's RNCWebView"],
+  putBoolean: [1, "React Native's WritableMap"],
+  w: [1, "React Native's FLog"],
+};
+
+/** The names of the methods called on the lines a patch adds to a file (its hunks' `+` lines). */
+function addedCalls(hunks, file, javaText, cst) {
+  const ranges = hunks
+    .filter((hunk) => hunk.file === file)
+    .flatMap(({ after, added }) => {
+      const at = javaText.indexOf(after);
+      if (at === -1) return [];
+      const lineStarts = after.split('\n').reduce((starts, line) => [...starts, starts.at(-1) + line.length + 1], [at]);
+      return added.map((index) => [lineStarts[index], lineStarts[index + 1] - 1]);
+    });
+  const tokens = cstTokens(cst);
+  return [...cstNodes(cst)]
+    .filter((each) => each.name === 'methodInvocationSuffix')
+    .map((suffix) => tokens[tokens.indexOf(suffix.children.LBrace[0]) - 1])
+    .filter((token) => token && ranges.some(([from, to]) => token.startOffset >= from && token.startOffset < to))
+    .map((token) => token.image);
+}
+
+/** The app's lowest Android version: expo-build-properties' minSdkVersion if app.config.ts sets one, else React Native's. */
+async function minSdkOf() {
+  const config = await readFile(path.join(projectRoot, 'app.config.ts'), 'utf8');
+  const own = /\bminSdkVersion:\s*(\d+)/.exec(config)?.[1];
+  const catalog = await readFile(path.join(projectRoot, 'node_modules', 'react-native', 'gradle', 'libs.versions.toml'), 'utf8');
+  return Number(own ?? /^minSdk = "(\d+)"/m.exec(catalog)?.[1]);
 }
 
 /** The library fixes that patch-package applies at install, checked in node_modules as npm ci left it. */
@@ -167,38 +293,53 @@ export async function checkPatches(check) {
     hunksOf[name] = hunks;
   }
 
-  const clientFile = 'node_modules/react-native-webview/android/src/main/java/com/reactnativecommunity/webview/RNCWebViewClient.java';
+  const webViewDir = 'node_modules/react-native-webview/android/src/main/java/com/reactnativecommunity/webview';
+  const webViewHunks = hunksOf['react-native-webview'];
+  const clientFile = `${webViewDir}/RNCWebViewClient.java`;
   const client = await readFile(path.join(projectRoot, clientFile), 'utf8');
-  const patched = frameGuard(client);
+  const patched = webViewClient(client);
   check(patched.parsed, `java-parser parses the patched RNCWebViewClient.java${patched.parsed ? '' : ` (${patched.problem})`}`);
   check(
-    patched.problem === null,
-    `shouldOverrideUrlLoading(WebView, WebResourceRequest) returns false for a sub-frame's web page before it asks the app${patched.problem ? ` (${patched.problem})` : ''}`,
+    patched.parsed && patched.problems.length === 0,
+    `the web view client loads a sub-frame's web page itself, asks the app about the rest with the request's frame and gesture, and never loads another app's scheme unanswered${patched.problems?.length ? ` (${patched.problems.join('; ')})` : ''}`,
   );
-  // The check can fail: the file as published, the patch taken back out, has no guard.
-  const published = publishedOf(hunksOf['react-native-webview'], clientFile, client);
-  const unpatched = frameGuard(published);
+  // The check can fail: the file as published, the patch taken back out, has none of it.
+  const published = publishedOf(webViewHunks, clientFile, client);
+  const unpatched = webViewClient(published);
   check(
-    published !== client && unpatched.parsed && unpatched.problem === 'no sub-frame guard',
-    `the guard check refuses RNCWebViewClient.java as published (${published === client ? 'the patched lines are not there to take out' : unpatched.problem})`,
-  );
-  const called = patched.called ?? [];
-  const unknown = called.filter((name) => !Object.hasOwn(API_21_METHODS, name));
-  check(
-    called.includes('isForMainFrame') && unknown.length === 0,
-    `the overload calls only SDK methods there since API 21 (${called.join(', ')}${called.includes('isForMainFrame') ? '' : '; no isForMainFrame'}${unknown.length ? `; not known: ${unknown.join(', ')}` : ''})`,
+    published !== client && unpatched.parsed && unpatched.problems.includes('no sub-frame guard') && unpatched.problems.some((problem) => problem.startsWith('when the wait runs out')),
+    `the client check refuses RNCWebViewClient.java as published (${published === client ? 'the patched lines are not there to take out' : unpatched.problems?.join('; ')})`,
   );
 
-  const chromeFile = 'node_modules/react-native-webview/android/src/main/java/com/reactnativecommunity/webview/RNCWebChromeClient.java';
+  const chromeFile = `${webViewDir}/RNCWebChromeClient.java`;
   const chrome = await readFile(path.join(projectRoot, chromeFile), 'utf8');
-  const location = locationPrompt(chrome);
-  check(location.problem === null, `a page's location prompt asks for the precise and the approximate location together, and either lets the page have it${location.problem ? ` (${location.problem})` : ''}`);
-  const publishedChrome = publishedOf(hunksOf['react-native-webview'], chromeFile, chrome);
-  const unpatchedLocation = locationPrompt(publishedChrome);
+  const chromeProblems = webChromeClient(chrome);
   check(
-    publishedChrome !== chrome && unpatchedLocation.problem !== null,
-    `the location check refuses RNCWebChromeClient.java as published (${publishedChrome === chrome ? 'the patched lines are not there to take out' : unpatchedLocation.problem})`,
+    chromeProblems.length === 0,
+    `a page's location prompt asks for the precise and the approximate location together, one origin at a time, and is always answered; a new window's dead renderer closes the window${chromeProblems.length ? ` (${chromeProblems.join('; ')})` : ''}`,
   );
+  const publishedChrome = publishedOf(webViewHunks, chromeFile, chrome);
+  const unpatchedChrome = webChromeClient(publishedChrome);
+  check(
+    publishedChrome !== chrome && unpatchedChrome.length >= 4,
+    `the chrome client check refuses RNCWebChromeClient.java as published (${publishedChrome === chrome ? 'the patched lines are not there to take out' : unpatchedChrome.join('; ')})`,
+  );
+
+  // What the patch adds must run on the oldest Android the app installs on.
+  const minSdk = await minSdkOf();
+  for (const [file, text] of [
+    [clientFile, client],
+    [chromeFile, chrome],
+  ]) {
+    const { cst } = parsedJava(text);
+    const own = new Set(cst ? [...cstNodes(cst)].filter((node) => node.name === 'methodDeclaration').map((method) => methodSignature(method).name) : []);
+    const calls = [...new Set(cst ? addedCalls(webViewHunks, file, text, cst) : [])];
+    const outside = calls.filter((name) => !own.has(name) && !(Object.hasOwn(PATCH_CALLS, name) && PATCH_CALLS[name][0] <= minSdk));
+    check(
+      cst !== null && calls.length > 0 && outside.length === 0,
+      `${path.basename(file)}'s patched lines call only methods of API ${minSdk} or lower, the app's minSdk (${calls.join(', ') || 'none found'}${outside.length ? `; not known to be there: ${outside.join(', ')}` : ''})`,
+    );
+  }
 
   const launcher = await readFile(path.join(modules, 'expo-intent-launcher', 'android', 'src', 'main', 'java', 'expo', 'modules', 'intentlauncher', 'IntentLauncherModule.kt'), 'utf8');
   const setPackage = /\n\s*if \(params\.packageName != null && params\.className == null\) \{\n\s*intent\.setPackage\(params\.packageName\)\n\s*\}\n/.exec(launcher);

@@ -17,6 +17,17 @@ export interface Destinations {
   };
 }
 
+/** What the web view tells of a navigation it asks about: whether a frame inside the page asks, and whether a tap started it. */
+export interface NavigationAsk {
+  readonly isTopFrame?: boolean;
+  readonly hasGesture?: boolean;
+}
+
+/** As Chrome does, a frame inside the page (an advert, a widget's timer) hands nothing to another app without the user's tap. */
+export function mayFollow(ask: NavigationAsk): boolean {
+  return ask.isTopFrame !== false || ask.hasGesture === true;
+}
+
 /** Sends an address where the rule says it belongs, when the view does not load it as it is. */
 export function followNavigation(next: Navigation, address: string, to: Destinations): void {
   switch (next.kind) {

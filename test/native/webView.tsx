@@ -141,10 +141,12 @@ export function failPage(url: string, description: string) {
 
 let lastLock = 0;
 /**
- * shouldOverrideUrlLoading asks through the RNCWebViewMessagingModule callable module and waits on a
- * lock for the answer; true when the view goes on to load the address.
+ * shouldOverrideUrlLoading asks through the RNCWebViewMessagingModule callable module, with the
+ * request's frame and gesture, and waits on a lock for the answer; true when the view (or the frame)
+ * goes on to load the address. A frame's move to a web page loads without asking (the patched client).
  */
-export function navigate(url: string): boolean {
+export function navigate(url: string, { isTopFrame = true, hasGesture = false } = {}): boolean {
+  if (!isTopFrame && /^https?:/i.test(url)) return true;
   const lockIdentifier = (lastLock += 1);
   const { messagingModuleName } = live().props;
   const messaging = BatchedBridge.getCallableModule('RNCWebViewMessagingModule') as {
@@ -152,7 +154,7 @@ export function navigate(url: string): boolean {
   };
   act(() =>
     messaging.onShouldStartLoadWithRequest({
-      nativeEvent: { ...page('https://catering.example/'), url, lockIdentifier },
+      nativeEvent: { ...page('https://catering.example/'), url, lockIdentifier, isTopFrame, hasGesture },
       messagingModuleName,
     }),
   );

@@ -182,6 +182,48 @@ describe('the Android web pane', () => {
     expect(warn.mock.calls).toEqual(logged ? [[expect.stringContaining(`Link not opened: ${logged}`)]] : []);
   });
 
+  // Another app opens from a frame inside the page only after a tap there; the page's own navigations keep their rule.
+  // [who asks, link, the ask, in the view, handed to the launcher, intents started, the log line]
+  const frameNoTap = { isTopFrame: false, hasGesture: false };
+  const frameTap = { isTopFrame: false, hasGesture: true };
+  const store = 'intent://details?id=com.advert.game#Intent;scheme=market;package=com.android.vending;end';
+  it.each([
+    ["a frame's script, no tap", 'tel:+2348012345678', frameNoTap, false, [], [], 'Link not opened: tel:+2348012345678 (a frame inside the page, with no tap)'],
+    ["an advert's frame on a timer", 'market://details?id=com.advert.game', frameNoTap, false, [], [], 'Link not opened: market://details?id=com.advert.game (a frame inside the page, with no tap)'],
+    [
+      "an advert's frame, an intent",
+      store,
+      frameNoTap,
+      false,
+      [],
+      [],
+      'Link not opened: intent://details?id=com.advert.game#Intent;scheme=market;package=com.android.vending;end (a frame inside the page, with no tap)',
+    ],
+    ['a tap in a frame', 'tel:+2348012345678', frameTap, false, ['tel:+2348012345678'], [], null],
+    [
+      'a tap in a frame, an intent',
+      store,
+      frameTap,
+      false,
+      [],
+      [{ action: 'android.intent.action.VIEW', params: { data: 'market://details?id=com.advert.game', packageName: 'com.android.vending', category: 'android.intent.category.BROWSABLE' } }],
+      null,
+    ],
+    ["the page's own script, no tap", 'tel:+2348012345678', { isTopFrame: true, hasGesture: false }, false, ['tel:+2348012345678'], [], null],
+    ['a frame made blank, no tap', 'about:blank', frameNoTap, true, [], [], null],
+  ])('%s: %s', async (_, link, ask, inView, launched, started, logged: string | null) => {
+    const { launcher } = showSite();
+    launcher.schemes.add('tel').add('market');
+    nativeIntents.setTakes(() => true);
+    expect(navigate(link, ask)).toBe(inView);
+    await settle();
+    expect(launcher.calls.filter(({ op }) => op === 'openLink').map(({ link: opened }) => opened)).toEqual(launched);
+    expect(nativeIntents.started.splice(0)).toEqual(started);
+    expect(loads()).toEqual([]);
+    expect(warn.mock.calls).toEqual(logged ? [[logged]] : []);
+    nativeIntents.handBack();
+  });
+
   it('refuses, with a log line, an address longer than Chrome takes, however it would end', async () => {
     const { launcher } = showSite();
     expect(navigate(`https://elsewhere.example/?q=${'a'.repeat(2 * 1024 * 1024)}`)).toBe(false);

@@ -16,7 +16,7 @@ import { addressForLog, decideNavigation } from '../../shared/navigation';
 import type { Connectivity } from '../connectivity/types';
 import type { IntentLauncher } from '../intents/types';
 import type { LinkLauncher } from '../links/types';
-import { type Destinations, followNavigation } from '../../shared/followNavigation';
+import { type Destinations, followNavigation, mayFollow, type NavigationAsk } from '../../shared/followNavigation';
 import type { LoadFailed, PageLoaded, ViewRestarted, WebPane } from './types';
 
 export type NativeView = ComponentRef<typeof RNCWebView>;
@@ -153,10 +153,15 @@ export class NativeWebPane implements WebPane {
     this.viewRestarted();
   };
 
-  // Android asks only about the main frame's navigations (frames inside a page load as they are) and never about a POST.
-  readonly shouldStartLoad = ({ url }: ShouldStartLoadRequest): boolean => {
+  // Android asks about the main frame's navigations and a frame's other schemes (frames load web pages as they are), never about a POST.
+  readonly shouldStartLoad = (request: ShouldStartLoadRequest & NavigationAsk): boolean => {
+    const { url } = request;
     const next = decideNavigation(url, site);
     if (next.kind === 'blank' || (next.kind === 'inside' && !next.upgraded)) return true;
+    if (!mayFollow(request)) {
+      console.warn(`Link not opened: ${addressForLog(url)} (a frame inside the page, with no tap)`);
+      return false;
+    }
     followNavigation(next, url, this.destinations);
     return false;
   };
