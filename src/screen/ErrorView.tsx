@@ -14,7 +14,7 @@ const retryIcon = ({ size, color }: { size: number; color: string }) => (
 export function ErrorView({ onRetry }: { onRetry: () => void }) {
   return (
     <View testID="error-view" style={styles.view}>
-      <Image source={errorImage} style={styles.picture} resizeMode="cover" accessible={false} />
+      <Image testID="error-picture" source={errorImage} style={styles.picture} resizeMode="cover" accessible={false} />
       <View style={[StyleSheet.absoluteFill, styles.column]}>
         <Text style={styles.title} accessibilityRole="header">
           Could not connect
