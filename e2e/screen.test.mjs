@@ -102,7 +102,53 @@ describe('the page in both themes', () => {
   });
 });
 
+/**
+ * The error view's box and its picture's, as drawn: the picture's own box, its visible part (cut by
+ * the view), how its image is fitted in it, and the file it shows, once the browser has it.
+ */
+function errorPicture(page) {
+  return page.evaluate(() => {
+    const rect = (element) => {
+      const { x, y, width, height } = element.getBoundingClientRect();
+      return { x, y, width, height };
+    };
+    const view = document.querySelector('[data-testid="error-view"]');
+    const picture = view.querySelector('[data-testid="error-picture"]');
+    // react-native-web draws the picture as a background layer over a hidden <img> of the same file.
+    const layer = [...picture.querySelectorAll('*')].find((element) => getComputedStyle(element).backgroundImage !== 'none');
+    const file = picture.querySelector('img');
+    return {
+      view: rect(view),
+      picture: rect(picture),
+      fit: layer && { box: rect(layer), size: getComputedStyle(layer).backgroundSize },
+      file: file && { name: new URL(file.src).pathname.split('/').pop().replace(/\.[0-9a-f]{32}(?=\.)/, ''), drawn: file.complete && file.naturalWidth > 0 },
+    };
+  });
+}
+
 describe('the error view', () => {
+  it('covers the whole view with its picture in both themes, at any window size', async () => {
+    await t.preview.controls.siteUp(false);
+    t.app = await openApp(t.browser, t.preview);
+    await errorView(t.app.page).waitFor();
+    await loadingOverlay(t.app.page).waitFor({ state: 'hidden' });
+    const covers = async (when) => {
+      await t.app.page.waitForFunction(() => document.querySelector('[data-testid="error-picture"] img')?.complete);
+      const { view, picture, fit, file } = await errorPicture(t.app.page);
+      assert.ok(view.width > 300 && view.height > 500, `${when}: the error view fills the body (${JSON.stringify(view)})`);
+      assert.deepEqual({ picture, fit, file }, { picture: view, fit: { box: view, size: 'cover' }, file: { name: 'error_image.png', drawn: true } }, when);
+    };
+    await covers('light theme');
+    await themeButton(t.app.page, 'dark').click();
+    await themeButton(t.app.page, 'light').waitFor();
+    await covers('dark theme');
+    // Wider than the picture's 270 x 480 and shorter than it is, then narrow and tall: both cut, never a gap.
+    await t.app.page.setViewportSize({ width: 900, height: 700 });
+    await covers('a wide window');
+    await t.app.page.setViewportSize({ width: 360, height: 915 });
+    await covers('a narrow window');
+  });
+
   it('shows its texts and Retry in both themes', async () => {
     await t.preview.controls.siteUp(false);
     t.app = await openApp(t.browser, t.preview);

@@ -13,8 +13,8 @@ const { ICON_FONTS, drawnCodePoints } = createRequire(import.meta.url)('../icon-
  * The committed icons and error background are what npm run icons draws from the logo, the colour and
  * the background's SVG: each is drawn again in memory and compared pixel by pixel, within a rounding's
  * tolerance (not byte for byte: the same picture encoded again, or drawn on another CPU, may differ in
- * its bytes), the WebP background within its encoder's error, so any difference is a changed source
- * or a file edited by hand.
+ * its bytes), the palette PNG background within the error its quantiser makes on the picture, so any
+ * difference is a changed source or a file edited by hand.
  */
 export async function checkBrandAssets(check) {
   let rendered;
@@ -25,9 +25,9 @@ export async function checkBrandAssets(check) {
     return;
   }
   const stale = [];
-  for (const { file, drawn, lossy } of rendered.assets) {
+  for (const { file, drawn, data, quantised } of rendered.assets) {
     const committed = await readFile(path.join(projectRoot, file)).catch(() => null);
-    if (!committed || !(await samePicture(committed, drawn, { lossy }))) stale.push(committed ? file : `${file} (missing)`);
+    if (!committed || !(await samePicture(committed, drawn, { quantised: quantised ? data : null }))) stale.push(committed ? file : `${file} (missing)`);
   }
   check(
     stale.length === 0,

@@ -1,7 +1,7 @@
 // npm run icons: draws the launcher, store, launch screen and notification icons from the business's
 // logo (assets/brand/logo.svg) and colour (brandColour in src/config/site.json), and the error view's
 // background from assets/brand/error-background.svg, with resvg, and encodes them with sharp: the
-// icons as lossless PNGs at sharp's strongest compression, the background as WebP. The Android check
+// icons as lossless PNGs at sharp's strongest compression, the background as a palette PNG. The Android check
 // renders them again with renderBrandAssets() and fails when a committed file is not what its sources give.
 import { readFile, writeFile } from 'node:fs/promises';
 import path from 'node:path';
@@ -43,9 +43,9 @@ export const BRAND_ICONS = [
 ];
 
 // The error view's background is out of focus and covers the screen, scaled: half its drawn size
-// (540 x 960) looks the same. A blur is what lossy WebP keeps best: 4 KB at quality 90 against
-// 57 KB as the smallest lossless PNG, no channel more than 8 off (Android decodes WebP natively).
-const ERROR_IMAGE = { file: 'assets/error_image.webp', width: 270, webp: { quality: 90, effort: 6 } };
+// (540 x 960) looks the same. It keeps the PNG name the app's assets have always had; quantised to
+// a palette of 256 colours it is 28 KB against 57 KB as the smallest lossless PNG, no channel more than 11 off.
+export const ERROR_IMAGE = { file: 'assets/error_image.png', width: 270, palette: { palette: true, colours: 256, dither: 1, compressionLevel: 9, effort: 10 } };
 
 // No system fonts: a logo with text must convert it to paths, or it would look different per machine.
 const RENDER_OPTIONS = { font: { loadSystemFonts: false }, logLevel: 'off' };
@@ -108,7 +108,7 @@ function render(svg, options = {}) {
   return new Resvg(svg, { ...RENDER_OPTIONS, ...options }).render().asPng();
 }
 
-/** A picture's size and its pixels (RGBA, not premultiplied), decoded by sharp: a PNG or a WebP. */
+/** A picture's size and its pixels (RGBA, not premultiplied), decoded by sharp. */
 export async function picturePixels(file) {
   const { data, info } = await sharp(file).ensureAlpha().raw().toBuffer({ resolveWithObject: true });
   return { width: info.width, height: info.height, pixels: data };
@@ -117,34 +117,41 @@ export async function picturePixels(file) {
 // How far a channel may differ for two pictures to count as the same: a renderer's rounding on
 // another machine, or a PNG encoded again, never moves a channel this far; a changed logo or colour does.
 const CHANNEL_TOLERANCE = 3;
-// A lossy file is compared with the picture it was encoded from: the encoder's error is small
-// everywhere (PSNR at least 40 dB, no channel more than 32 off); a veil, another colour or a moved
-// shape is not (a uniform shift of 22 is 21 dB; a moved plate, 24 dB).
-const LOSSY_MIN_PSNR_DB = 40;
-const LOSSY_CHANNEL_TOLERANCE = 32;
+// A palette's error depends on the picture (52 dB and 11 at most for the candlelit table, 37 dB and
+// 51 for a busy many-coloured one), so a quantised file is held to the error the quantiser makes on
+// the picture now, give or take a renderer's rounding; a veil of 1/20 over the table is 45 dB.
+const QUANTISED_PSNR_SLACK_DB = 2;
+const QUANTISED_CHANNEL_SLACK = 8;
+
+/** How far `a`'s pixels are from `b`'s: the largest channel difference, and the PSNR (Infinity when none). */
+function errorOf(a, b) {
+  let largest = 0;
+  let squares = 0;
+  for (let index = 0; index < a.pixels.length; index += 1) {
+    const difference = Math.abs(a.pixels[index] - b.pixels[index]);
+    if (difference > largest) largest = difference;
+    squares += difference * difference;
+  }
+  return { largest, psnr: squares === 0 ? Infinity : 10 * Math.log10((255 * 255 * a.pixels.length) / squares) };
+}
 
 /**
  * Whether two files show the same picture: the same size, and every channel of every pixel within
- * the tolerance; with `lossy`, `a` is a lossy encoding of `b` and is held to the encoder's error instead.
+ * the tolerance. With `quantised`, a palette encoding of `b` made now, `a` is one too and may be as
+ * far from `b` as that encoding is, and a rounding's further.
  */
-export async function samePicture(a, b, { lossy = false } = {}) {
+export async function samePicture(a, b, { quantised = null } = {}) {
   const [left, right] = await Promise.all([picturePixels(a), picturePixels(b)]);
   if (left.width !== right.width || left.height !== right.height) return false;
-  const tolerance = lossy ? LOSSY_CHANNEL_TOLERANCE : CHANNEL_TOLERANCE;
-  let squares = 0;
-  for (let index = 0; index < left.pixels.length; index += 1) {
-    const difference = Math.abs(left.pixels[index] - right.pixels[index]);
-    if (difference > tolerance) return false;
-    squares += difference * difference;
-  }
-  if (!lossy || squares === 0) return true;
-  return 10 * Math.log10((255 * 255 * left.pixels.length) / squares) >= LOSSY_MIN_PSNR_DB;
+  const error = errorOf(left, right);
+  if (!quantised) return error.largest <= CHANNEL_TOLERANCE;
+  const own = errorOf(await picturePixels(quantised), right);
+  return error.largest <= own.largest + QUANTISED_CHANNEL_SLACK && error.psnr >= own.psnr - QUANTISED_PSNR_SLACK_DB;
 }
 
-/** A drawn PNG as the file the app ships: the icons losslessly, smaller; the background as WebP. */
-function encode(png, webp) {
-  const picture = sharp(png);
-  return (webp ? picture.webp(webp) : picture.png({ compressionLevel: 9, adaptiveFiltering: true, palette: false })).toBuffer();
+/** A drawn PNG as the file the app ships: the icons losslessly, smaller; the background quantised to a palette. */
+function encode(png, palette) {
+  return sharp(png).png(palette ?? { compressionLevel: 9, adaptiveFiltering: true, palette: false }).toBuffer();
 }
 
 /** The sources every picture is drawn from, as the project holds them. */
@@ -159,8 +166,9 @@ export async function readBrandSources(root = projectRoot) {
 }
 
 /**
- * Every picture drawn from the sources, in memory: { warnings, assets: [{ file, drawn, data, lossy }] },
- * file relative to the project; `drawn` is resvg's PNG, `data` the file as written.
+ * Every picture drawn from the sources, in memory: { warnings, assets: [{ file, drawn, data, quantised }] },
+ * file relative to the project; `drawn` is resvg's PNG, `data` the file as written, `quantised` whether
+ * it is a palette PNG, which only comes close to `drawn`.
  */
 export async function renderBrandAssets({ colour, logo, errorBackground }) {
   const warnings = checkLogo(logo);
@@ -169,13 +177,13 @@ export async function renderBrandAssets({ colour, logo, errorBackground }) {
     drawn.push({
       file: ERROR_IMAGE.file,
       drawn: render(errorBackground, { fitTo: { mode: 'width', value: ERROR_IMAGE.width } }),
-      webp: ERROR_IMAGE.webp,
+      palette: ERROR_IMAGE.palette,
     });
   } catch (error) {
     throw svgProblem(ERROR_BACKGROUND_FILE, error);
   }
   const assets = await Promise.all(
-    drawn.map(async ({ file, drawn: png, webp }) => ({ file, drawn: png, data: await encode(png, webp), lossy: Boolean(webp) })),
+    drawn.map(async ({ file, drawn: png, palette }) => ({ file, drawn: png, data: await encode(png, palette), quantised: Boolean(palette) })),
   );
   return { warnings, assets };
 }

@@ -31,7 +31,7 @@ const hex = (value) => 'U+' + value.toString(16).toUpperCase();
   const answers = {
     wholeFont: { type: 'assetFiles', filePaths: [path.join(fonts, 'MaterialIcons.ttf')] },
     otherFont: { type: 'assetFiles', filePaths: [path.join(fonts, 'Feather.ttf')] },
-    image: { type: 'assetFiles', filePaths: ['/app/assets/error_image.webp'] },
+    image: { type: 'assetFiles', filePaths: ['/app/assets/error_image.png'] },
     source: { type: 'sourceFile', filePath: path.join(fonts, 'MaterialIcons.ttf') },
   };
   for (const [name, answer] of Object.entries(answers)) {

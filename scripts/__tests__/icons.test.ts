@@ -8,7 +8,8 @@ const root = path.resolve(__dirname, '..', '..');
 
 const CHILD = `
 import { Resvg } from '@resvg/resvg-js';
-import { checkLogo, picturePixels, renderBrandAssets, samePicture } from './scripts/icons.mjs';
+import sharp from 'sharp';
+import { checkLogo, ERROR_IMAGE, picturePixels, renderBrandAssets, samePicture } from './scripts/icons.mjs';
 
 const input = JSON.parse(process.env.ICONS_INPUT);
 /** The PNG drawn again with a black veil of the given opacity over it: the same size, its channels moved. */
@@ -32,24 +33,30 @@ for (const { file, data, drawn } of assets) {
   // The file as written, decoded: its pixels are what the phone shows.
   const { width, height, pixels } = await picturePixels(data);
   const sample = (x, y) => Array.from(pixels.subarray((y * width + x) * 4, (y * width + x) * 4 + 4));
-  // A PNG's colour type is its byte 25 (6 is RGBA); a WebP starts RIFF....WEBP.
-  const format = data.subarray(8, 12).toString('latin1') === 'WEBP' ? 'webp' : 'png ' + data[25];
+  // A PNG's colour type is its byte 25 (6 is RGBA, 3 a palette).
+  const format = data.subarray(1, 4).toString('latin1') === 'PNG' ? 'png ' + data[25] : 'not a PNG';
   result.assets[file] = { width, height, format, smaller: data.length < drawn.length, samples: input.samples[file]?.map(([x, y]) => sample(x, y)) ?? [] };
 }
 const icon = assets[0].data;
 const other = (await renderBrandAssets({ ...input.sources, colour: '#000080' })).assets[0].data;
-// The business's own error background, where a lossy encoder's error shows.
+// The business's own error background, and a busy many-coloured one, where the palette's error shows.
 const real = (await renderBrandAssets({ ...input.sources, errorBackground: input.realBackground })).assets.at(-1);
-const lossy = { lossy: true };
+const busy = (await renderBrandAssets({ ...input.sources, errorBackground: input.busyBackground })).assets.at(-1);
+/** The picture quantised as the background is, as a file committed from it would be. */
+const palette = (png) => sharp(png).png(ERROR_IMAGE.palette).toBuffer();
+const flat = assets.at(-1);
 result.same = {
   itself: await samePicture(icon, icon),
   faintVeil: await samePicture(icon, veiled(icon, 0.004)),
   veil: await samePicture(icon, veiled(icon, 0.1)),
   otherColour: await samePicture(icon, other),
   otherSize: await samePicture(icon, assets[3].data),
-  webpOfItsPicture: await samePicture(real.data, real.drawn, lossy),
-  webpOfAVeiledPicture: await samePicture(real.data, veiled(real.drawn, 0.1), lossy),
-  webpOfAnotherPicture: await samePicture(real.data, assets.at(-1).drawn, lossy),
+  // Quantised from a drawing a rounding away (a faint veil), as on another machine.
+  paletteOfItsPicture: await samePicture(await palette(veiled(real.drawn, 0.004)), real.drawn, { quantised: real.data }),
+  paletteOfABusyPicture: await samePicture(await palette(veiled(busy.drawn, 0.004)), busy.drawn, { quantised: busy.data }),
+  paletteOfAVeiledPicture: await samePicture(await palette(veiled(real.drawn, 0.05)), real.drawn, { quantised: real.data }),
+  paletteOfAnotherPicture: await samePicture(real.data, flat.drawn, { quantised: flat.data }),
+  busyPaletteBytes: busy.data.length,
 };
 console.log(JSON.stringify(result));
 `;
@@ -57,7 +64,7 @@ console.log(JSON.stringify(result));
 type Sample = [number, number];
 interface Result {
   logos: { warnings?: string[]; error?: string }[];
-  same: Record<string, boolean>;
+  same: Record<string, boolean | number>;
   assets: Record<string, { width: number; height: number; format: string; smaller: boolean; samples: number[][] }>;
 }
 
@@ -65,6 +72,7 @@ function runIcons(input: {
   logos: string[];
   sources: { colour: string; logo: string; errorBackground: string };
   realBackground: string;
+  busyBackground: string;
   samples: Record<string, Sample[]>;
 }): Result {
   const out = execFileSync(process.execPath, ['--input-type=module', '-e', CHILD], {
@@ -79,6 +87,16 @@ const svg = (viewBox: string, body: string) => `<svg xmlns="http://www.w3.org/20
 // A red disc of radius 40 in a 100 x 100 square: its edge shows where each file puts the square.
 const disc = svg('0 0 100 100', '<circle cx="50" cy="50" r="40" fill="#FF0000"/>');
 const background = '<svg xmlns="http://www.w3.org/2000/svg" width="540" height="960"><rect width="540" height="960" fill="#202020"/></svg>';
+// A background of many colours, sharp-edged, with a soft light over it: far more than a palette's 256 colours.
+const busyBackground = [
+  '<svg xmlns="http://www.w3.org/2000/svg" width="540" height="960">',
+  '<defs><linearGradient id="a" x1="0" y1="0" x2="1" y2="1"><stop offset="0" stop-color="#f00"/><stop offset="0.33" stop-color="#0f0"/>',
+  '<stop offset="0.66" stop-color="#00f"/><stop offset="1" stop-color="#ff0"/></linearGradient>',
+  '<radialGradient id="b"><stop offset="0" stop-color="#fff" stop-opacity="0.8"/><stop offset="1" stop-color="#000" stop-opacity="0"/></radialGradient></defs>',
+  '<rect width="540" height="960" fill="url(#a)"/><circle cx="270" cy="480" r="300" fill="url(#b)"/>',
+  ...Array.from({ length: 60 }, (_, i) => `<circle cx="${(i * 97) % 540}" cy="${(i * 173) % 960}" r="${10 + (i % 40)}" fill="hsl(${(i * 37) % 360},80%,50%)" opacity="0.6"/>`),
+  '</svg>',
+].join('');
 
 const RED = [255, 0, 0, 255];
 const WHITE = [255, 255, 255, 255];
@@ -98,7 +116,7 @@ const SAMPLES: Record<string, Sample[]> = {
   'assets/splash-icon.png': [[512 + 343, 512], [512 + 354, 512], [0, 0]],
   // The 22 dp live area of 24: 35.2 px of 96.
   'assets/notification-icon.png': [[48 + 33, 48], [48 + 36, 48], [48, 48 - 33]],
-  'assets/error_image.webp': [[0, 0], [269, 479]],
+  'assets/error_image.png': [[0, 0], [269, 479]],
 };
 
 describe('npm run icons', () => {
@@ -116,6 +134,7 @@ describe('npm run icons', () => {
       ],
       sources: { colour: '#1E7A4C', logo: disc, errorBackground: background },
       realBackground: fs.readFileSync(path.join(root, 'assets', 'brand', 'error-background.svg'), 'utf8'),
+      busyBackground,
       samples: SAMPLES,
     });
   });
@@ -133,7 +152,7 @@ describe('npm run icons', () => {
     ]);
   });
 
-  // RGBA PNGs all (Play wants its icon 32-bit), each smaller than resvg writes it.
+  // RGBA PNGs (Play wants its icon 32-bit) and the background's palette PNG, each smaller than resvg writes it.
   it.each<[string, number, number, string, number[][]]>([
     ['assets/icon.png', 1024, 1024, 'png 6', [RED, GREEN, GREEN, RED]],
     ['assets/adaptive-icon-foreground.png', 1024, 1024, 'png 6', [RED, CLEAR, CLEAR]],
@@ -141,8 +160,8 @@ describe('npm run icons', () => {
     ['assets/play-store-icon.png', 512, 512, 'png 6', [RED, GREEN, GREEN]],
     ['assets/splash-icon.png', 1024, 1024, 'png 6', [RED, CLEAR, CLEAR]],
     ['assets/notification-icon.png', 96, 96, 'png 6', [WHITE, CLEAR, WHITE]],
-    // #202020 through WebP's YUV comes back one lower.
-    ['assets/error_image.webp', 270, 480, 'webp', [[0x1f, 0x1f, 0x1f, 255], [0x1f, 0x1f, 0x1f, 255]]],
+    // One colour needs one palette entry, exact.
+    ['assets/error_image.png', 270, 480, 'png 3', [[0x20, 0x20, 0x20, 255], [0x20, 0x20, 0x20, 255]]],
   ])('draws %s at %i x %i, the logo in its place', (file, width, height, format, samples) => {
     expect(result.assets[file]).toEqual({ width, height, format, smaller: true, samples });
   });
@@ -156,7 +175,9 @@ describe('npm run icons', () => {
     expect(result.same).toMatchObject({ itself: true, faintVeil: true, veil: false, otherColour: false, otherSize: false });
   });
 
-  it('holds the WebP background to its encoder\'s error: the picture it was encoded from, not a veiled or another one', () => {
-    expect(result.same).toMatchObject({ webpOfItsPicture: true, webpOfAVeiledPicture: false, webpOfAnotherPicture: false });
+  it("holds the background's palette PNG to the quantiser's error: the picture it was drawn from, busy or not, and not a veiled or another one", () => {
+    expect(result.same).toMatchObject({ paletteOfItsPicture: true, paletteOfABusyPicture: true, paletteOfAVeiledPicture: false, paletteOfAnotherPicture: false });
+    // Even a busy background ships well inside the assets' 150 KB.
+    expect(result.same.busyPaletteBytes).toBeLessThan(150 * 1024);
   });
 });

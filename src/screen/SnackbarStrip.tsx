@@ -12,8 +12,9 @@ export function SnackbarStrip({ strips }: { strips: SnackbarStrips }) {
   const insets = useSafeAreaInsets();
   if (!shown) return null;
   return (
-    // The strip sits in the body, above the bar, which already keeps clear of the navigation bar.
-    <SafeAreaInsetsContext.Provider value={{ ...insets, bottom: 0 }}>
+    // The strip sits in the body, above the bar, which already keeps clear of the navigation bar,
+    // and within the side insets, which the body already keeps clear of.
+    <SafeAreaInsetsContext.Provider value={{ ...insets, bottom: 0, left: 0, right: 0 }}>
       <Snackbar
         // A new key restarts the timer for each new strip.
         key={shown.id}

@@ -7,6 +7,7 @@ import { useServices } from '../platform/services';
 import { screenBackground } from './colors';
 import { ThemeFlag } from './themeFlag';
 import { LoadingOverlay } from './LoadingOverlay';
+import { SideInsets } from './SideInsets';
 import { StatusBarArea } from './StatusBarArea';
 import { useAppLinks } from './useAppLinks';
 import { useAutoRetry } from './useAutoRetry';
@@ -81,7 +82,7 @@ export function WebViewScreen({ onToggleTheme, isDarkMode }: WebViewScreenProps)
     <ThemeFlag.Provider value={isDarkMode}>
       <View testID="screen" style={[styles.fill, { backgroundColor: screenBackground(isDarkMode) }]}>
         <StatusBarArea />
-        {body}
+        <SideInsets>{body}</SideInsets>
         {bar}
       </View>
     </ThemeFlag.Provider>

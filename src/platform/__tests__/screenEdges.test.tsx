@@ -32,30 +32,32 @@ describe('the system bars', () => {
 });
 
 describe('the snackbar', () => {
-  it('sits right above the bar: it adds no navigation-bar inset of its own', async () => {
+  it.each([
+    ['a navigation bar below', { top: 24, bottom: 48, left: 0, right: 0 }],
+    ['a navigation bar on the right', { top: 24, bottom: 0, left: 0, right: 48 }],
+    ['a cut-out on the left and a gesture bar', { top: 24, bottom: 24, left: 80, right: 0 }],
+  ])('sits right above the bar and across the body with %s: it adds no inset of its own', async (_, insets) => {
     const { showSnackbar, snackbarStrips } = createSnackbar();
     render(
-      <SafeAreaProvider initialMetrics={{ frame: { x: 0, y: 0, width: 412, height: 915 }, insets: { top: 24, bottom: 48, left: 0, right: 0 } }}>
+      <SafeAreaProvider initialMetrics={{ frame: { x: 0, y: 0, width: 412, height: 915 }, insets }}>
         <PaperProvider>
           <SnackbarStrip strips={snackbarStrips} />
         </PaperProvider>
       </SafeAreaProvider>,
     );
     act(() => showSnackbar('Order ready'));
-    // Paper pads its strip's wrapper by the bottom inset it is given.
-    const paddings = collectPaddings(screen.getByText('Order ready'));
-    expect(paddings).not.toContain(48);
-    expect(paddings).toContain(0);
+    // Paper pads its strip's wrapper by the bottom inset and the wider side inset it is given.
+    expect(collectPaddings(screen.getByText('Order ready'))).toEqual([{ paddingBottom: 0, paddingHorizontal: 0 }]);
   });
 });
 
-/** The paddingBottom of every host view from the text up to the root. */
-function collectPaddings(node: ReturnType<typeof screen.getByText>): number[] {
-  const found: number[] = [];
+/** The bottom and side paddings of every host view from the text up to the root that has a bottom one. */
+function collectPaddings(node: ReturnType<typeof screen.getByText>) {
+  const found: { paddingBottom: unknown; paddingHorizontal: unknown }[] = [];
   for (let at: typeof node | null = node; at; at = at.parent) {
     if (typeof at.type === 'string') {
-      const bottom = StyleSheet.flatten(at.props.style)?.paddingBottom;
-      if (typeof bottom === 'number') found.push(bottom);
+      const { paddingBottom, paddingHorizontal } = StyleSheet.flatten(at.props.style) ?? {};
+      if (paddingBottom !== undefined) found.push({ paddingBottom, paddingHorizontal });
     }
   }
   return found;

@@ -144,3 +144,78 @@ describe('the rest of the layout, under a 24 high status bar and a 48 high navig
     expect(drawn()).toEqual(expected);
   });
 });
+
+/** How far a view sits from the screen's left and right edges: the paddings and margins of it and every host view around it. */
+function sidesInScreen(testID: string): { left: number; right: number } {
+  const sides = { left: 0, right: 0 };
+  const add = (node: ReactTestInstance, own: boolean) => {
+    const { paddingLeft, paddingRight, paddingHorizontal, marginLeft, marginRight, marginHorizontal, position, left, right } = style(node);
+    const number = (value: unknown) => (typeof value === 'number' ? value : 0);
+    if (!own) sides.left += number(paddingLeft ?? paddingHorizontal);
+    if (!own) sides.right += number(paddingRight ?? paddingHorizontal);
+    sides.left += number(marginLeft ?? marginHorizontal) + (position === 'absolute' ? number(left) : 0);
+    sides.right += number(marginRight ?? marginHorizontal) + (position === 'absolute' ? number(right) : 0);
+  };
+  const node = screen.getByTestId(testID);
+  add(node, true);
+  for (let at = node.parent; at; at = at.parent) {
+    if (typeof at.type !== 'string') continue;
+    add(at, false);
+    if (at.props.testID === 'screen') return sides;
+  }
+  throw new Error(`${testID} is not in the screen`);
+}
+
+describe('the side insets of a turned phone or a wide screen', () => {
+  /** Where each part sits across the screen; the strip's and the bar's backgrounds run on under the side insets. */
+  function across() {
+    const bar = shownBar();
+    return {
+      statusBarArea: { ...sidesInScreen('status-bar-area'), height: style(screen.getByTestId('status-bar-area')).height },
+      body: sidesInScreen('body'),
+      themeButton: sidesInScreen('theme-button').left,
+      barBackground: sidesInScreen('bottom-bar'),
+      barEntries: style(within(bar).getByTestId('bottom-bar-content-wrapper')).marginHorizontal,
+    };
+  }
+
+  const EDGE_TO_EDGE = { left: 0, right: 0 };
+  it.each<[string, Insets, ReturnType<typeof across>]>([
+    [
+      'its navigation bar on the right',
+      { top: 24, right: 48, bottom: 0, left: 0 },
+      { statusBarArea: { ...EDGE_TO_EDGE, height: 24 }, body: { left: 0, right: 48 }, themeButton: 20, barBackground: EDGE_TO_EDGE, barEntries: 48 },
+    ],
+    // Paper keeps the bar's entries clear of the wider side on both sides.
+    [
+      'its camera cut-out on the left and a gesture bar below',
+      { top: 24, right: 0, bottom: 24, left: 80 },
+      { statusBarArea: { ...EDGE_TO_EDGE, height: 24 }, body: { left: 80, right: 0 }, themeButton: 100, barBackground: EDGE_TO_EDGE, barEntries: 80 },
+    ],
+    [
+      'an inset on each side',
+      { top: 32, right: 16, bottom: 48, left: 40 },
+      { statusBarArea: { ...EDGE_TO_EDGE, height: 32 }, body: { left: 40, right: 16 }, themeButton: 60, barBackground: EDGE_TO_EDGE, barEntries: 40 },
+    ],
+  ])('with %s (%j) the body and the theme button keep inside them, and the bar its entries', async (_, insets, expected) => {
+    await startApp(insets);
+    expect(across()).toEqual(expected);
+  });
+
+  it('follows the phone as it turns, and leaves the page alone', async () => {
+    const device = await startApp(PHONE);
+    const pane = device.pane();
+    await act(async () => pane.finishLoad());
+    await settle();
+    const renders = pane.renders;
+    const provider = screen.root.findAll((node: ReactTestInstance) => node.type === 'RNCSafeAreaProvider')[0] as ReactTestInstance;
+    const turn = (insets: Insets, frame: { width: number; height: number }) =>
+      act(async () => fireEvent(provider, 'insetsChange', { nativeEvent: { insets, frame: { x: 0, y: 0, ...frame } } }));
+    // Turned a quarter to the left, three-button navigation ends up on the right.
+    await turn({ top: 24, right: 48, bottom: 0, left: 0 }, { width: 915, height: 412 });
+    expect(sidesInScreen('body')).toEqual({ left: 0, right: 48 });
+    await turn(PHONE, { width: 412, height: 915 });
+    expect(sidesInScreen('body')).toEqual({ left: 0, right: 0 });
+    expect({ renders: pane.renders, mounts: pane.mounts }).toEqual({ renders, mounts: 1 });
+  });
+});

@@ -237,15 +237,6 @@ describe('the overlay, the error view and the bar as drawn', () => {
       },
     ],
     [
-      'the error image fills the error view and covers it',
-      () => {
-        const [image] = screen.getByTestId('error-view').findAll((node: ReactTestInstance) => node.type === 'Image');
-        if (!image) throw new Error('no image');
-        return { ...style(image), fit: style(image).objectFit ?? image.props.resizeMode };
-      },
-      { ...FILL, fit: 'cover' },
-    ],
-    [
       'the error column is centred, 10 between title and message and 20 above Retry',
       () => {
         const column = hostParent(screen.getByText('Could not connect'));
