@@ -25,7 +25,7 @@
 // as does one whose package the project does not link, unless ANDROID_LACKS lists it with why Android
 // itself answers null (iOS modules, development-only ones); a method or constant that a known
 // TurboModule does not answer fails too (an Expo module is a plain object, as on Android). An error that reaches React Native's handlers (ErrorUtils and
-// ExceptionsManager, RN$handleException before the bundle is ready), console.error, an uncaught
+// ExceptionsManager, RN$handleException before the bundle is ready), console.error and console.warn, an uncaught
 // error in a task or microtask and an unhandled promise rejection (which a release Hermes drops
 // silently) all fail the run.
 //
@@ -87,6 +87,8 @@ export function createDesk(options = {}) {
   const logcat = (text, level) => {
     desk.logcat.push({ level, text });
     if (level >= 3) desk.fail(`the bundle logged an error: ${text.split('\n')[0]}`);
+    // A warning too (a library's deprecation notice, a missing handler): a clean start prints none.
+    else if (level === 2) desk.fail(`the bundle logged a warning: ${text.split('\n')[0]}`);
   };
   /** Native code calling into JavaScript: a task of its own on the JavaScript thread. */
   desk.toJavaScript = (label, fn) => desk.looper.scheduleTask(PRIORITY.immediate, () => fn(), label);

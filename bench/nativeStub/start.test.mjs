@@ -194,6 +194,15 @@ test('an error the app reports fails the start, naming it', async () => {
   assert.ok(loggedLines(desk).includes('[error] TypeError: Preference "lastVisitedUrl" holds unreadable data: gallery'));
 });
 
+test('a warning the bundle logs fails the run, naming it', async () => {
+  const desk = await startBundle(bundles.app, { messages: [] });
+  assert.deepEqual(desk.failures, []);
+  // A task for a key nobody registered: React Native warns and reports it finished.
+  desk.startHeadlessTask({ taskKey: 'NoSuchTask', data: {} });
+  await desk.looper.run({ done: () => desk.failures.length > 0, maxTurns: 100, idleAfterMs: 1000 });
+  assert.deepEqual(desk.failures, ['the bundle logged a warning: No task registered for key NoSuchTask']);
+});
+
 describe("the floor's bundle", () => {
   let desk;
   before(async () => {
