@@ -38,6 +38,24 @@ module.exports = defineConfig([
     rules: restricted([{ target: './preview/client', from: ['./src'], except: ['./shared'], message: 'preview/client/ uses nothing of the app but src/shared/.' }]),
   },
   {
+    // Firebase's permission calls are deprecated (and on Android its request answers "authorized" whatever the user chose).
+    files: ['src/**'],
+    rules: {
+      'no-restricted-imports': [
+        'error',
+        {
+          paths: [
+            {
+              name: '@react-native-firebase/messaging',
+              importNames: ['hasPermission', 'requestPermission'],
+              message: "deprecated: the notification permission is Android's own, through PermissionsAndroid.",
+            },
+          ],
+        },
+      ],
+    },
+  },
+  {
     // jest.mock factories must require what they use.
     files: ['**/__tests__/**'],
     rules: { '@typescript-eslint/no-require-imports': 'off' },

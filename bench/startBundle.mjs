@@ -1,12 +1,15 @@
 // Starts an Android bundle (expo export --platform android --no-bytecode) in Node's vm over the
 // desk's native layer (bench/nativeStub/), as a phone starts it: the bundle runs as the JavaScript
 // thread's first task, then Android starts the surface (AppRegistry.runApplication with rootTag 1,
-// as ReactActivity's ReactSurface does), and the thread runs until it has nothing left to do.
+// as ReactActivity's ReactSurface does), and the thread runs until it has nothing left to do. For a
+// message that arrives with the app not running, Android starts no surface: React Native Firebase's
+// headless service starts its task (AppRegistry.startHeadlessTask) for each message instead.
 import { readFile } from 'node:fs/promises';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import vm from 'node:vm';
 
+import { messageArrives } from './nativeStub/firebaseModules.mjs';
 import { createDesk, describe } from './nativeStub/index.mjs';
 import { linkedPackages } from './nativeStub/linking.mjs';
 import { PRIORITY } from './nativeStub/looper.mjs';
@@ -21,12 +24,14 @@ const DISPLAY_MODE_VISIBLE = 1;
  * happened: failures, logcat, native calls, Fabric's created nodes, commits and commands, and
  * times (firstFactoryAt, webViewAt). options: those of createDesk, and projectDir (the project
  * whose native build is the phone's: the app's root by default, or the floor's), maxTurns,
- * idleAfterMs, stopAtWebView (end the run at the web view's creation, for timing).
+ * idleAfterMs, stopAtWebView (end the run at the web view's creation, for timing), messages (a
+ * background start: the messages that arrive, one after another, with the app not running; each
+ * task's id, or null where Android starts none, lands in desk.messageTasks).
  */
 export async function startBundle(bundleFile, options = {}) {
-  const { projectDir = APP_ROOT, maxTurns = 5000, idleAfterMs = 2000, stopAtWebView = false, recordModules = false, ...deskOptions } = options;
+  const { projectDir = APP_ROOT, maxTurns = 5000, idleAfterMs = 2000, stopAtWebView = false, recordModules = false, messages = null, ...deskOptions } = options;
   const [source, linked] = await Promise.all([readFile(bundleFile, 'utf8'), linkedPackages(projectDir)]);
-  const desk = createDesk({ linkedPackages: linked, ...deskOptions });
+  const desk = createDesk({ linkedPackages: linked, headless: messages !== null, ...deskOptions });
   const times = { firstFactoryAt: null, webViewAt: null };
   desk.times = times;
   desk.nodeListeners.push((record) => {
@@ -91,7 +96,16 @@ export async function startBundle(bundleFile, options = {}) {
     );
     const failed = () => desk.failures.length > 0;
     desk.stopped = await desk.looper.run({ done: () => loaded || failed(), maxTurns, idleAfterMs });
-    if (loaded && !failed()) {
+    if (loaded && !failed() && messages !== null) {
+      desk.registeredBeforeSurface = [...desk.global.RN$AppRegistry.getAppKeys()];
+      desk.messageTasks = [];
+      // Each broadcast after the thread went quiet from the last; the instance stays up between them.
+      for (const message of messages) {
+        if (failed()) break;
+        desk.messageTasks.push(messageArrives(desk, message));
+        desk.stopped = await desk.looper.run({ done: failed, maxTurns, idleAfterMs });
+      }
+    } else if (loaded && !failed()) {
       desk.registeredBeforeSurface = [...desk.global.RN$AppRegistry.getAppKeys()];
       // AppRegistryBinding::startSurface.
       desk.toJavaScript('the surface start', () => {

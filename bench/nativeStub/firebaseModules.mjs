@@ -27,8 +27,8 @@ function defaultApp() {
 }
 
 /**
- * ReactNativeFirebaseMessagingSerializer.remoteMessageToWritableMap of a message whose
- * notification the user tapped: { messageId, data, notification: { title, body } } in.
+ * ReactNativeFirebaseMessagingSerializer.remoteMessageToWritableMap of a message (one the user
+ * tapped, or one that arrived): { messageId, data, notification: { title, body } } in.
  */
 function remoteMessageMap(message, senderId) {
   const notification = {};
@@ -45,6 +45,20 @@ function remoteMessageMap(message, senderId) {
   if (message.messageId != null) map.messageId = message.messageId;
   if (message.notification) map.notification = { ...notification, android: {} };
   return map;
+}
+
+const HEADLESS_TASK_KEY = 'ReactNativeFirebaseMessagingHeadlessTask';
+
+/**
+ * A message arriving with the app not running (ReactNativeFirebaseMessagingReceiver.onReceive):
+ * the receiver drops a broadcast without a message id; otherwise
+ * ReactNativeFirebaseMessagingHeadlessService starts its task with the message's map, once the
+ * instance is up. Returns the task's id, or null when no task starts.
+ */
+export function messageArrives(desk, message) {
+  if (message.messageId == null) return null;
+  const data = remoteMessageMap(message, defaultApp().options.messagingSenderId);
+  return desk.startHeadlessTask({ taskKey: HEADLESS_TASK_KEY, data });
 }
 
 export function firebaseModules(desk) {

@@ -25,7 +25,7 @@
 // as does one whose package the project does not link, unless ANDROID_LACKS lists it with why Android
 // itself answers null (iOS modules, development-only ones); a method or constant that a known
 // TurboModule does not answer fails too (an Expo module is a plain object, as on Android). An error that reaches React Native's handlers (ErrorUtils and
-// ExceptionsManager, RN$handleException before the bundle is ready), console.error, an uncaught
+// ExceptionsManager, RN$handleException before the bundle is ready), console.error and console.warn, an uncaught
 // error in a task or microtask and an unhandled promise rejection (which a release Hermes drops
 // silently) all fail the run.
 //
@@ -48,6 +48,7 @@ import { createFabric } from './fabric.mjs';
 import { createHostContext, describe } from './host.mjs';
 import { createLooper, PRIORITY } from './looper.mjs';
 import { ANDROID_LACKS, nativeModules } from './modules.mjs';
+import { toRuntime } from './realm.mjs';
 import { makeModule } from './turboModule.mjs';
 
 export { describe };
@@ -86,6 +87,8 @@ export function createDesk(options = {}) {
   const logcat = (text, level) => {
     desk.logcat.push({ level, text });
     if (level >= 3) desk.fail(`the bundle logged an error: ${text.split('\n')[0]}`);
+    // A warning too (a library's deprecation notice, a missing handler): a clean start prints none.
+    else if (level === 2) desk.fail(`the bundle logged a warning: ${text.split('\n')[0]}`);
   };
   /** Native code calling into JavaScript: a task of its own on the JavaScript thread. */
   desk.toJavaScript = (label, fn) => desk.looper.scheduleTask(PRIORITY.immediate, () => fn(), label);
@@ -147,6 +150,39 @@ export function createDesk(options = {}) {
   );
   desk.fabric = createFabric(desk, host.global);
   host.define('nativeFabricUIManager', desk.fabric.binding);
+
+  /**
+   * ReactInstance::callFunctionOnModule, as native code calls a module JavaScript registered as
+   * callable (BridgelessReactContext.getJSModule): on the JavaScript thread, with the args copied in.
+   */
+  const callable = new Map();
+  desk.callFunctionOnModule = (moduleName, methodName, args) => {
+    const factory = desk.callableModules.get(moduleName);
+    if (!factory && !callable.has(moduleName)) {
+      const known = [...desk.callableModules.keys()].join(', ');
+      throw new host.global.Error(
+        `Failed to call into JavaScript module method ${moduleName}.${methodName}(). Module has not been registered as callable. Registered callable JavaScript modules (n = ${desk.callableModules.size}): ${known}.`,
+      );
+    }
+    // The factory runs once; its module is kept for later calls.
+    if (!callable.has(moduleName)) callable.set(moduleName, factory());
+    const module = callable.get(moduleName);
+    const method = module?.[methodName];
+    if (typeof method !== 'function') throw new host.global.Error(`${moduleName}.${methodName} is not a function`);
+    method.apply(module, args.map((arg) => toRuntime(host.global, arg)));
+  };
+
+  // HeadlessJsTaskContext: the tasks native code started, by id, and how often JavaScript reported each finished.
+  desk.headlessTasks = new Map();
+  let lastTaskId = 0;
+  /** HeadlessJsTaskContext.startTask: AppRegistry.startHeadlessTask(taskId, taskKey, data) on a task of its own. */
+  desk.startHeadlessTask = ({ taskKey, data }) => {
+    lastTaskId += 1;
+    const taskId = lastTaskId;
+    desk.headlessTasks.set(taskId, { taskKey, finished: 0 });
+    desk.toJavaScript(`the headless task ${taskKey}`, () => desk.callFunctionOnModule('AppRegistry', 'startHeadlessTask', [taskId, taskKey, data]));
+    return taskId;
+  };
 
   return desk;
 }

@@ -141,10 +141,11 @@ function reactNativeModules(desk) {
         removeListeners: fire(() => {}),
       },
     },
+    // A headless start has no activity, so its context is never RESUMED: the app is in the background.
     AppState: {
-      constants: () => ({ initialAppState: 'active' }),
+      constants: () => ({ initialAppState: options.headless ? 'background' : 'active' }),
       methods: {
-        getCurrentAppState: callbacks((d, args, reply) => reply(0, { app_state: 'active' })),
+        getCurrentAppState: callbacks((d, args, reply) => reply(0, { app_state: options.headless ? 'background' : 'active' })),
         addListener: fire(() => {}),
         removeListeners: fire(() => {}),
       },
@@ -165,6 +166,18 @@ function reactNativeModules(desk) {
           return answer;
         }),
         requestMultiplePermissions: promise((d, permissions) => Object.fromEntries(permissions.map((permission) => [permission, 'granted']))),
+      },
+    },
+    // HeadlessJsTaskSupportModule: a task JavaScript finished leaves the context's running tasks (a
+    // task not running only gets a warning there: counted here); Firebase's tasks have no retry
+    // policy, so a retry is never posted.
+    HeadlessJsTaskSupport: {
+      methods: {
+        notifyTaskFinished: fire((d, taskId) => {
+          const task = d.headlessTasks.get(taskId);
+          if (task) task.finished += 1;
+        }),
+        notifyTaskRetry: promise(() => false),
       },
     },
     DeviceEventManager: { methods: { invokeDefaultBackPressHandler: fire(() => {}) } },

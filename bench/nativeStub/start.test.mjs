@@ -118,10 +118,89 @@ describe("the app's bundle", () => {
   }
 });
 
+describe("the app's bundle, started for messages that arrive with the app not running", () => {
+  // [the start, the messages that arrive one after another, the headless task Android starts for
+  // each (its id, or null: React Native Firebase's receiver drops a broadcast without a message id),
+  // the logged lines]
+  const starts = [
+    [
+      'a message',
+      [{ messageId: 'm-1', data: { url: '/menu' }, notification: { title: 'Your quote is ready', body: 'See the menu' } }],
+      [1],
+      ['Handling background message: m-1'],
+    ],
+    [
+      'a broadcast without a message id, then a message',
+      [{ data: { url: '/menu' } }, { messageId: 'm-2', data: {} }],
+      [null, 1],
+      ['Handling background message: m-2'],
+    ],
+    [
+      'two messages, the second to the instance the first started',
+      [
+        { messageId: 'm-1', data: {} },
+        { messageId: 'm-2', data: { url: '/gallery' }, notification: { title: 'New photos', body: null } },
+      ],
+      [1, 2],
+      ['Handling background message: m-1', 'Handling background message: m-2'],
+    ],
+  ];
+
+  for (const [name, messages, tasks, lines] of starts) {
+    describe(name, () => {
+      let desk;
+      before(async () => {
+        desk = await startBundle(bundles.app, { messages });
+      });
+
+      test('runs without an error, and every native module it asks for is answered', () => {
+        assert.deepEqual(desk.failures, []);
+        assert.equal(desk.stopped, 'idle');
+      });
+
+      test("mounts no root: 'main' is registered, but no surface renders it", () => {
+        assert.ok(desk.registeredBeforeSurface.includes('main'), `registered: ${desk.registeredBeforeSurface.join(', ')}`);
+        assert.deepEqual(desk.fabric.created, []);
+        assert.deepEqual(desk.fabric.commits, []);
+      });
+
+      test("connects to messaging over the default app Android made, and finishes each task once", () => {
+        assert.deepEqual(desk.messageTasks, tasks);
+        const started = tasks.filter((id) => id !== null);
+        assert.deepEqual(
+          [...desk.headlessTasks],
+          started.map((id) => [id, { taskKey: 'ReactNativeFirebaseMessagingHeadlessTask', finished: 1 }]),
+        );
+        const firebaseCalls = [...new Set(desk.calls.filter((call) => call.startsWith('NativeRNFB')))];
+        assert.deepEqual(firebaseCalls, [
+          'NativeRNFBTurboApp.getConstants',
+          'NativeRNFBTurboMessaging.getConstants',
+          'NativeRNFBTurboApp.eventsNotifyReady',
+          'NativeRNFBTurboApp.eventsAddListener',
+          'NativeRNFBTurboApp.addListener',
+        ]);
+      });
+
+      test("logs the background handler's line for each message it gets, and nothing else", () => {
+        assert.deepEqual(loggedLines(desk), lines);
+      });
+    });
+  }
+});
+
 test('an error the app reports fails the start, naming it', async () => {
   const desk = await startBundle(bundles.app, { storage: { lastVisitedUrl: 'gallery' } });
   assert.equal(desk.failures[0], 'the bundle logged an error: [TypeError: Preference "lastVisitedUrl" holds unreadable data: gallery]');
   assert.ok(loggedLines(desk).includes('[error] TypeError: Preference "lastVisitedUrl" holds unreadable data: gallery'));
+});
+
+test('a warning the bundle logs fails the run, naming it', async () => {
+  const desk = await startBundle(bundles.app, { messages: [] });
+  assert.deepEqual(desk.failures, []);
+  // A task for a key nobody registered: React Native warns and reports it finished.
+  desk.startHeadlessTask({ taskKey: 'NoSuchTask', data: {} });
+  await desk.looper.run({ done: () => desk.failures.length > 0, maxTurns: 100, idleAfterMs: 1000 });
+  assert.deepEqual(desk.failures, ['the bundle logged a warning: No task registered for key NoSuchTask']);
 });
 
 describe("the floor's bundle", () => {
@@ -189,6 +268,15 @@ describe("the desk's native layer", () => {
     const desk = createDesk();
     assert.equal(desk.nativeModule('PlatformConstants').getSerial, undefined);
     assert.deepEqual(desk.failures, ["the bundle asked for PlatformConstants.getSerial, which the desk's PlatformConstants does not answer"]);
+  });
+
+  test('fails a call into a JavaScript module never registered as callable, naming those that are', () => {
+    const desk = createDesk();
+    desk.callableModules.set('HMRClient', () => ({}));
+    assert.throws(() => desk.callFunctionOnModule('AppRegistry', 'startHeadlessTask', [1, 'ReactNativeFirebaseMessagingHeadlessTask', {}]), {
+      message:
+        'Failed to call into JavaScript module method AppRegistry.startHeadlessTask(). Module has not been registered as callable. Registered callable JavaScript modules (n = 1): HMRClient.',
+    });
   });
 
   test('calls back on a later task, never inside the call', async () => {

@@ -76,7 +76,10 @@ export function makeModule(desk, g, name, spec) {
           return answer;
         }
         if (key === 'getConstants' && hasConstants) {
-          const answer = hostFunction(g, () => toRuntime(g, constantsOf()));
+          const answer = hostFunction(g, () => {
+            desk.called(`${name}.getConstants`, []);
+            return toRuntime(g, constantsOf());
+          });
           answers.set(key, answer);
           return answer;
         }

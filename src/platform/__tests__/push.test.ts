@@ -50,6 +50,7 @@ function copy<T extends Json>(value: T): T {
 }
 
 interface Launch {
+  /** The app's notifications switch in Android's settings. */
   notificationsEnabled: boolean;
   token: string;
   /** The notification in the intent that started the activity. */
@@ -137,7 +138,7 @@ function createAndroid() {
       isInstallationIdEnabled: false,
     }),
     getToken: jest.fn(async (_appName: string, _senderId: string) => launch.token),
-    // NotificationManagerCompat.areNotificationsEnabled, as 1 or 0.
+    // NotificationManagerCompat.areNotificationsEnabled, as 1 or 0: Firebase's deprecated call, which the binding must not make.
     hasPermission: jest.fn(async () => (launch.notificationsEnabled ? 1 : 0)),
     getInitialNotification: jest.fn(async (): Promise<RemoteMessageMap | null> => {
       if (launch.initialNotification) {
@@ -285,14 +286,15 @@ describe('the Android push service', () => {
   });
 
   it.each([
-    [true, 'granted'],
-    [false, 'denied'],
-  ])('before Android 13 answers from whether notifications are enabled: %s gives %s', async (enabled, status) => {
-    androidVersion(31);
+    [26, true],
+    [31, true],
+    [32, false],
+  ])('on Android API %i, which holds no runtime notification permission, answers granted without asking (notifications switched on: %s)', async (version, enabled) => {
+    androidVersion(version);
     android.launch.notificationsEnabled = enabled;
-    await expect(createPushService().askPermission()).resolves.toBe(status);
-    expect(android.messaging.hasPermission).toHaveBeenCalledTimes(1);
+    await expect(createPushService().askPermission()).resolves.toBe('granted');
     expect(android.permissions.requestPermission).not.toHaveBeenCalled();
+    expect(android.messaging.hasPermission).not.toHaveBeenCalled();
   });
 
   it.each([

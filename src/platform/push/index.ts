@@ -1,10 +1,8 @@
 import { getApp } from '@react-native-firebase/app';
 import {
-  AuthorizationStatus,
   getInitialNotification,
   getMessaging,
   getToken,
-  hasPermission,
   onMessage,
   onNotificationOpenedApp,
   setBackgroundMessageHandler,
@@ -19,20 +17,6 @@ import { reportError } from '../reportError';
 function messaging() {
   // The default app is configured natively from google-services.json; this fails if it is missing.
   return getMessaging(getApp());
-}
-
-function fromAuthorization(status: number): PermissionStatus {
-  switch (status) {
-    case AuthorizationStatus.AUTHORIZED:
-      return 'granted';
-    case AuthorizationStatus.PROVISIONAL:
-    case AuthorizationStatus.EPHEMERAL:
-      return 'provisional';
-    case AuthorizationStatus.DENIED:
-      return 'denied';
-    default:
-      return 'undecided';
-  }
 }
 
 export function createPushService(): PushService {
@@ -96,8 +80,8 @@ export function createPushService(): PushService {
           });
         return asking;
       }
-      // Earlier versions have no prompt: the answer is whether notifications are enabled.
-      return fromAuthorization(await hasPermission(messaging()));
+      // Earlier versions hold no runtime permission for notifications: the app may always post them.
+      return 'granted';
     },
 
     async fetchToken() {
