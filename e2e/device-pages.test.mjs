@@ -415,7 +415,7 @@ describe('a PDF of the site', () => {
     const opened = app.context.waitForEvent('page');
     await tap(app, app.site.locator('a#menu-pdf'));
     await waitFor('the document handed to the device', async () => (await t.preview.controls.links()).length > 0);
-    assert.deepEqual(await t.preview.controls.links(), [{ call: 'startActivity', link: `${t.preview.siteUrl}/menu.pdf`, type: 'application/pdf', answer: true }]);
+    assert.deepEqual(await t.preview.controls.links(), [{ call: 'startActivity', link: `${t.preview.siteUrl}/menu.pdf`, type: 'application/pdf', flags: 268435456, answer: true }]);
     // The device's viewer is the browser's own, in a tab of its own.
     const viewer = await opened;
     await viewer.waitForURL(`${t.preview.siteUrl}/menu.pdf`, { waitUntil: 'commit' });
@@ -426,7 +426,7 @@ describe('a PDF of the site', () => {
     await app.site.locator('main').evaluate((main) => main.insertAdjacentHTML('afterbegin', '<a id="upper" href="/files/Menu.PDF?edition=2">This year\'s menu</a>'));
     await tap(app, app.site.locator('a#upper'));
     await waitFor('the second document', async () => (await t.preview.controls.links()).length === 2);
-    assert.deepEqual((await t.preview.controls.links())[1], { call: 'startActivity', link: `${t.preview.siteUrl}/files/Menu.PDF?edition=2`, type: 'application/pdf', answer: true });
+    assert.deepEqual((await t.preview.controls.links())[1], { call: 'startActivity', link: `${t.preview.siteUrl}/files/Menu.PDF?edition=2`, type: 'application/pdf', flags: 268435456, answer: true });
     assert.equal(await (await siteFrame(app)).evaluate(() => location.href), `${t.preview.siteUrl}/menu`);
   });
 });

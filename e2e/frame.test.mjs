@@ -11,6 +11,8 @@ const LONG_PATH = `/${'a'.repeat(20_000)}`;
 // The events page's "Pay the deposit with your bank app": its target, and the bank app's package.
 const BANK_TARGET = 'lagostrust://pay?payee=goldenpot&ref=deposit';
 const BANK_PACKAGE = 'ng.lagostrust.mobile';
+// What the phone's binding hands Android with an intent's target: a browsable activity, in a task of its own.
+const BROWSABLE_NEW_TASK = { category: 'android.intent.category.BROWSABLE', flags: 268435456 };
 
 const t = previewSuite();
 
@@ -259,7 +261,7 @@ describe('a tap the app decides on itself', () => {
       shows: 'Contact us',
       pointsAt: 'site:/contact#bank-transfer',
       reports: ['site:/contact#bank-transfer'],
-      links: [{ call: 'startActivity', link: BANK_TARGET, package: BANK_PACKAGE, answer: false }],
+      links: [{ call: 'startActivity', link: BANK_TARGET, package: BANK_PACKAGE, ...BROWSABLE_NEW_TASK, answer: false }],
     },
     {
       name: 'an intent link whose app the device has starts that app, and the page stays',
@@ -267,7 +269,7 @@ describe('a tap the app decides on itself', () => {
       tap: onEvents,
       shows: 'Recent events',
       reports: [],
-      links: [{ call: 'startActivity', link: BANK_TARGET, package: BANK_PACKAGE, answer: true }],
+      links: [{ call: 'startActivity', link: BANK_TARGET, package: BANK_PACKAGE, ...BROWSABLE_NEW_TASK, answer: true }],
     },
     {
       name: "an intent link with no fallback that no app takes opens its app's store page",
@@ -276,7 +278,7 @@ describe('a tap the app decides on itself', () => {
       shows: HOME,
       reports: [],
       links: [
-        { call: 'startActivity', link: 'lagostrust://pay', package: BANK_PACKAGE, answer: false },
+        { call: 'startActivity', link: 'lagostrust://pay', package: BANK_PACKAGE, ...BROWSABLE_NEW_TASK, answer: false },
         { call: 'openLink', link: `market://details?id=${BANK_PACKAGE}`, answer: false },
       ],
     },
@@ -286,8 +288,28 @@ describe('a tap the app decides on itself', () => {
       tap: (site) => site.getByRole('link', { name: 'Pay with the app only' }),
       shows: HOME,
       reports: [],
-      links: [{ call: 'startActivity', link: 'lagostrust://pay', answer: false }],
+      links: [{ call: 'startActivity', link: 'lagostrust://pay', ...BROWSABLE_NEW_TASK, answer: false }],
       warning: /^Link not opened: lagostrust:\/\/pay \(no app takes it, and it has no fallback or package\)$/,
+    },
+    {
+      name: 'an intent link whose package is no package name starts nothing and opens no store page, and says so in the console',
+      markup: '<a href="intent://pay#Intent;scheme=lagostrust;package=ng.lagostrust%26id%3Devil;end">Pay with a misnamed app</a>',
+      apps: ['http', 'https', 'lagostrust', 'market'],
+      tap: (site) => site.getByRole('link', { name: 'Pay with a misnamed app' }),
+      shows: HOME,
+      reports: [],
+      links: [],
+      warning: /^Link not opened: lagostrust:\/\/pay \(its package "ng\.lagostrust&id=evil" is no package name, and it has no fallback\)$/,
+    },
+    {
+      name: 'an intent link to a file: address opens nothing, not even its fallback, and says so in the console',
+      markup: '<a href="intent:///sdcard/Download/menu.pdf#Intent;scheme=file;S.browser_fallback_url=https%3A%2F%2Fmenus.example%2Fgoldenpot;end">The menu on your phone</a>',
+      apps: ['http', 'https', 'file'],
+      tap: (site) => site.getByRole('link', { name: 'The menu on your phone' }),
+      shows: HOME,
+      reports: [],
+      links: [],
+      warning: /^Link not opened: file:\/\/\/sdcard\/Download\/menu\.pdf \(an intent to a file: address, which a page may not open\)$/,
     },
     {
       name: 'a window.open of a page of the site over 2 MB loads nothing and opens nothing, and says so in the console',

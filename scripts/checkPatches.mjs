@@ -1,11 +1,47 @@
 // The library fixes that patch-package applies at install (patches/), checked in node_modules as npm
 // ci left them: each patch applied whole, and the patched Java read with java-parser for what it must do.
-import { readFile } from 'node:fs/promises';
+import { existsSync } from 'node:fs';
+import { readdir, readFile } from 'node:fs/promises';
 import path from 'node:path';
 
 import { parse as parseJava } from 'java-parser';
 
-import { projectRoot } from './expo.mjs';
+import { expoEnv, projectRoot, run } from './expo.mjs';
+
+/** The package a patch-package file patches: `name+version.patch`, a scope's slash written as +. */
+export function patchedPackageOf(file) {
+  const parts = file.replace(/(\.dev)?\.patch$/, '').split('+');
+  parts.pop();
+  return parts.join('/');
+}
+
+/**
+ * The Gradle projects of patched packages that Expo's Gradle plugin would link from their prebuilt
+ * archive rather than build from source, read from `expo-modules-autolinking resolve` as its
+ * SettingsManager.configurePublication reads it: a project with a publication uses it unless a
+ * buildFromSource pattern matches its whole name, or its own script (which Groovy would run, so it
+ * counts as the archive here unless the script is missing, which Gradle takes as "build from source").
+ */
+export function linkedFromArchive(resolved, patchedPackages, scriptExists = existsSync) {
+  const patterns = (resolved.configuration?.buildFromSource ?? []).map((pattern) => new RegExp(`^(?:${pattern})$`));
+  return (resolved.modules ?? []).flatMap((module) =>
+    !patchedPackages.includes(module.packageName)
+      ? []
+      : (module.projects ?? [])
+          .filter((project) => project.publication && !patterns.some((pattern) => pattern.test(project.name)))
+          .filter((project) => !project.shouldUsePublicationScriptPath || scriptExists(project.shouldUsePublicationScriptPath))
+          .map((project) => {
+            const { artifactId, version } = project.publication;
+            return { packageName: module.packageName, project: project.name, archive: `${artifactId}-${version}.aar` };
+          }),
+  );
+}
+
+/** What Gradle's settings step reads: the command Expo's plugin runs (AutolinkingCommandBuilder), from the project. */
+async function resolveForGradle() {
+  const command = ['--no-warnings', '--eval', "require('expo/bin/autolinking')", 'expo-modules-autolinking', 'resolve', '--platform', 'android', '--json'];
+  return JSON.parse(await run(process.execPath, command, { env: expoEnv(), quiet: true }));
+}
 
 /** Each hunk of a unified diff: the file it changes, its text before and after, and which lines of after it adds. */
 function patchHunks(patch) {
@@ -278,11 +314,30 @@ export async function checkPatches(check) {
   const modules = path.join(projectRoot, 'node_modules');
   const manifest = JSON.parse(await readFile(path.join(projectRoot, 'package.json'), 'utf8'));
   check(manifest.scripts?.postinstall === 'patch-package --error-on-fail', 'npm install applies patches/ and fails when one no longer applies (postinstall: patch-package --error-on-fail)');
+  const patchFiles = (await readdir(path.join(projectRoot, 'patches'))).filter((file) => file.endsWith('.patch')).sort();
+  const patched = patchFiles.map(patchedPackageOf);
+
+  // A patch to a module's Kotlin or Java reaches the phone only if Gradle builds that module from source.
+  const resolved = await resolveForGradle();
+  const archived = linkedFromArchive(resolved, patched);
+  check(
+    archived.length === 0,
+    `Gradle builds every patched package from its patched source (${
+      archived.map(({ packageName, archive }) => `${packageName} is linked from ${archive}: name it in package.json's expo.autolinking.android.buildFromSource`).join('; ') ||
+      `${patched.join(', ')}`
+    })`,
+  );
+  // The check can fail: without the project's buildFromSource, the prebuilt archives are what Gradle links.
+  const unnamed = linkedFromArchive({ ...resolved, configuration: undefined }, patched).map(({ packageName }) => packageName);
+  check(
+    unnamed.includes('expo-intent-launcher'),
+    `the source check names expo-intent-launcher when package.json names nothing to build from source (it names ${unnamed.join(', ') || 'none'})`,
+  );
+
   const hunksOf = {};
-  for (const [name, version, patchFile] of [
-    ['react-native-webview', '13.16.1', 'react-native-webview+13.16.1.patch'],
-    ['expo-intent-launcher', '57.0.1', 'expo-intent-launcher+57.0.1.patch'],
-  ]) {
+  for (const patchFile of patchFiles) {
+    const name = patchedPackageOf(patchFile);
+    const version = patchFile.replace(/(\.dev)?\.patch$/, '').split('+').pop();
     const installed = JSON.parse(await readFile(path.join(modules, name, 'package.json'), 'utf8')).version;
     const hunks = patchHunks(await readFile(path.join(projectRoot, 'patches', patchFile), 'utf8').catch(() => ''));
     const applied = await Promise.all(hunks.map(async ({ file, after }) => (await readFile(path.join(projectRoot, file), 'utf8').catch(() => '')).includes(after)));
@@ -297,11 +352,11 @@ export async function checkPatches(check) {
   const webViewHunks = hunksOf['react-native-webview'];
   const clientFile = `${webViewDir}/RNCWebViewClient.java`;
   const client = await readFile(path.join(projectRoot, clientFile), 'utf8');
-  const patched = webViewClient(client);
-  check(patched.parsed, `java-parser parses the patched RNCWebViewClient.java${patched.parsed ? '' : ` (${patched.problem})`}`);
+  const patchedClient = webViewClient(client);
+  check(patchedClient.parsed, `java-parser parses the patched RNCWebViewClient.java${patchedClient.parsed ? '' : ` (${patchedClient.problem})`}`);
   check(
-    patched.parsed && patched.problems.length === 0,
-    `the web view client loads a sub-frame's web page itself, asks the app about the rest with the request's frame and gesture, and never loads another app's scheme unanswered${patched.problems?.length ? ` (${patched.problems.join('; ')})` : ''}`,
+    patchedClient.parsed && patchedClient.problems.length === 0,
+    `the web view client loads a sub-frame's web page itself, asks the app about the rest with the request's frame and gesture, and never loads another app's scheme unanswered${patchedClient.problems?.length ? ` (${patchedClient.problems.join('; ')})` : ''}`,
   );
   // The check can fail: the file as published, the patch taken back out, has none of it.
   const published = publishedOf(webViewHunks, clientFile, client);

@@ -59,8 +59,8 @@ describe('the simulated device', () => {
       [{ call: 'canOpenLink', link: 'whatsapp://send?phone=2340000000000' }, true],
       [{ call: 'openLink', link: 'tel:+2348000000000' }, false],
       [{ call: 'startActivity', link: 'lagostrust://pay?ref=deposit', package: 'ng.lagostrust.mobile' }, false],
-      [{ call: 'startActivity', link: 'whatsapp://send?phone=2340000000000', package: 'com.whatsapp' }, true],
-      [{ call: 'startActivity', link: 'lagostrust://pay' }, false],
+      [{ call: 'startActivity', link: 'whatsapp://send?phone=2340000000000', package: 'com.whatsapp', category: 'android.intent.category.BROWSABLE', flags: 268435456 }, true],
+      [{ call: 'startActivity', link: 'lagostrust://pay', flags: 268435456 }, false],
       [{ call: 'canOpenLink', link: 'HTTPS://catering.example/reviews' }, true],
       [{ call: 'openLink', link: 'no scheme at all' }, false],
     ];
@@ -71,8 +71,8 @@ describe('the simulated device', () => {
       { call: 'canOpenLink', link: 'whatsapp://send?phone=2340000000000', answer: true },
       { call: 'openLink', link: 'tel:+2348000000000', answer: false },
       { call: 'startActivity', link: 'lagostrust://pay?ref=deposit', package: 'ng.lagostrust.mobile', answer: false },
-      { call: 'startActivity', link: 'whatsapp://send?phone=2340000000000', package: 'com.whatsapp', answer: true },
-      { call: 'startActivity', link: 'lagostrust://pay', answer: false },
+      { call: 'startActivity', link: 'whatsapp://send?phone=2340000000000', package: 'com.whatsapp', category: 'android.intent.category.BROWSABLE', flags: 268435456, answer: true },
+      { call: 'startActivity', link: 'lagostrust://pay', flags: 268435456, answer: false },
       { call: 'canOpenLink', link: 'HTTPS://catering.example/reviews', answer: true },
       { call: 'openLink', link: 'no scheme at all', answer: false },
     ]);
@@ -86,6 +86,12 @@ describe('the simulated device', () => {
     [{ call: 'canOpenLink', link: 'tel:1', package: 'com.example.dialer' }, /"package" is a text, and only for startActivity/],
     [{ call: 'startActivity', link: 'lagostrust://pay', package: 42 }, /"package" is a text, and only for startActivity/],
     [{ call: 'startActivity', link: 'lagostrust://pay', package: null }, /"package" is a text, and only for startActivity/],
+    [{ call: 'openLink', link: 'tel:1', flags: 268435456 }, /^Error: links answered 400: "flags" is an intent's flags, a whole number such as 268435456 \(FLAG_ACTIVITY_NEW_TASK\), and only for startActivity$/],
+    [{ call: 'startActivity', link: 'lagostrust://pay', flags: '268435456' }, /"flags" is an intent's flags/],
+    [{ call: 'startActivity', link: 'lagostrust://pay', flags: 1.5 }, /"flags" is an intent's flags/],
+    [{ call: 'startActivity', link: 'lagostrust://pay', flags: -1 }, /"flags" is an intent's flags/],
+    [{ call: 'canOpenLink', link: 'tel:1', category: 'android.intent.category.BROWSABLE' }, /^Error: links answered 400: "category" is a text such as "android.intent.category.BROWSABLE", and only for startActivity$/],
+    [{ call: 'startActivity', link: 'lagostrust://pay', category: 7 }, /"category" is a text/],
   ];
   for (const [body, message] of wrongCalls) {
     it(`refuses the link call ${JSON.stringify(body)} and records nothing`, async () => {

@@ -125,7 +125,7 @@ export function pushOf(body) {
 const MEDIA_TYPE = /^[a-z0-9][a-z0-9!#$&^_.+-]*\/[a-z0-9][a-z0-9!#$&^_.+-]*$/i;
 
 /** A POST links: one of the link launcher's calls, checked. */
-export function linkCallOf({ call, link, package: packageName, type }) {
+export function linkCallOf({ call, link, package: packageName, type, category, flags }) {
   if (!LINK_CALLS.includes(call)) throw new RequestError(400, `"call" must be one of: ${LINK_CALLS.join(', ')}`);
   if (!isText(link)) throw new RequestError(400, '"link" must be a text');
   if (packageName !== undefined && (call !== 'startActivity' || !isText(packageName))) {
@@ -134,7 +134,14 @@ export function linkCallOf({ call, link, package: packageName, type }) {
   if (type !== undefined && (call !== 'startActivity' || !isText(type) || !MEDIA_TYPE.test(type))) {
     throw new RequestError(400, '"type" is a media type such as "application/pdf", and only for startActivity');
   }
-  return { call, link, packageName, type };
+  if (category !== undefined && (call !== 'startActivity' || !isText(category))) {
+    throw new RequestError(400, '"category" is a text such as "android.intent.category.BROWSABLE", and only for startActivity');
+  }
+  // An intent's flags are a 32-bit int on Android.
+  if (flags !== undefined && (call !== 'startActivity' || !Number.isInteger(flags) || flags < 0 || flags > 0xffffffff)) {
+    throw new RequestError(400, '"flags" is an intent\'s flags, a whole number such as 268435456 (FLAG_ACTIVITY_NEW_TASK), and only for startActivity');
+  }
+  return { call, link, packageName, type, category, flags };
 }
 
 /** A POST open: the link Android hands the app. */

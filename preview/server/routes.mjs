@@ -164,9 +164,10 @@ export function createControls(site, { onLog, bodyTimeoutMs }) {
       GET: (req, res) => sendJson(res, links),
       // The app's canOpenLink, openLink and startActivity (an intent's target) calls: the device answers from its list of apps.
       POST: async (req, res) => {
-        const { call, link, packageName, type } = linkCallOf(await json(req));
+        const { call, link, packageName, type, category, flags } = linkCallOf(await json(req));
         const answer = deviceOpens(device.current(), link);
-        const entry = { call, link, ...(packageName === undefined ? {} : { package: packageName }), ...(type === undefined ? {} : { type }), answer };
+        const intent = { package: packageName, type, category, flags };
+        const entry = { call, link, ...Object.fromEntries(Object.entries(intent).filter(([, value]) => value !== undefined)), answer };
         links.push(entry);
         record({ kind: FEED_KINDS.link, ...entry });
         sendJson(res, { answer });

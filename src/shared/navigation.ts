@@ -1,7 +1,8 @@
 // Where an address the app meets goes: a navigation the page starts, a new window, the stored
 // last page, a notification's page, a link that opened the app. One rule for the Android web
 // view and the browser preview alike.
-import { type IntentLink, readIntentLink } from './intentLink';
+import { schemeOf } from './address';
+import { type IntentLink, isPackageName, readIntentLink } from './intentLink';
 import { excerpt } from './logText';
 
 /** Chrome's limit on an address: anything longer is refused outright. */
@@ -221,9 +222,18 @@ export interface IntentHandlers {
 /**
  * As Chrome follows an intent: the app it names, if one takes it; else its web fallback (inside
  * or outside by the rule above); else the named app's store page; else nothing, said in the log.
+ * A target among the device's files or another app's content is refused outright, as Chrome refuses
+ * it; a package that is no package name starts nothing (Android matches no app with it) and has no store page.
  */
 export async function followIntent(intent: IntentLink, site: Site, handlers: IntentHandlers): Promise<void> {
-  if (intent.target !== null && (await handlers.startTarget(intent.target, intent.packageName))) return;
+  const targetScheme = intent.target === null ? null : schemeOf(intent.target);
+  if (intent.target !== null && (targetScheme === 'file' || targetScheme === 'content')) {
+    handlers.warn(`Link not opened: ${addressForLog(intent.target)} (an intent to a ${targetScheme}: address, which a page may not open)`);
+    return;
+  }
+  const packageName = intent.packageName;
+  const validPackage = packageName === null || isPackageName(packageName);
+  if (intent.target !== null && validPackage && (await handlers.startTarget(intent.target, packageName))) return;
   if (intent.fallbackUrl !== null) {
     const next = decideNavigation(intent.fallbackUrl, site);
     if (next.kind === 'inside') handlers.load(next.address);
@@ -232,9 +242,11 @@ export async function followIntent(intent: IntentLink, site: Site, handlers: Int
     else handlers.warn(`Link not opened: ${addressForLog(intent.fallbackUrl)} (an intent's fallback that is no page)`);
     return;
   }
-  if (intent.packageName !== null) {
-    handlers.openOutside(`market://details?id=${intent.packageName}`);
+  if (packageName !== null && validPackage) {
+    handlers.openOutside(`market://details?id=${packageName}`);
     return;
   }
-  handlers.warn(`Link not opened: ${addressForLog(intent.target ?? 'intent:')} (no app takes it, and it has no fallback or package)`);
+  const shown = addressForLog(intent.target ?? 'intent:');
+  if (!validPackage) handlers.warn(`Link not opened: ${shown} (its package ${addressForLog(JSON.stringify(packageName))} is no package name, and it has no fallback)`);
+  else handlers.warn(`Link not opened: ${shown} (no app takes it, and it has no fallback or package)`);
 }

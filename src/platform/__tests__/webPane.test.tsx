@@ -206,7 +206,7 @@ describe('the Android web pane', () => {
       frameTap,
       false,
       [],
-      [{ action: 'android.intent.action.VIEW', params: { data: 'market://details?id=com.advert.game', packageName: 'com.android.vending', category: 'android.intent.category.BROWSABLE' } }],
+      [{ action: 'android.intent.action.VIEW', params: { data: 'market://details?id=com.advert.game', packageName: 'com.android.vending', category: 'android.intent.category.BROWSABLE', flags: 268435456 } }],
       null,
     ],
     ["the page's own script, no tap", 'tel:+2348012345678', { isTopFrame: true, hasGesture: false }, false, ['tel:+2348012345678'], [], null],
@@ -238,7 +238,7 @@ describe('the Android web pane', () => {
   const pay = 'intent://pay?pa=caterer@bank&am=5000#Intent;scheme=upi;package=in.org.npci.upiapp;end';
   const view = (data: string, packageName?: string) => ({
     action: 'android.intent.action.VIEW',
-    params: { data, packageName, category: 'android.intent.category.BROWSABLE' },
+    params: { data, packageName, category: 'android.intent.category.BROWSABLE', flags: 0x10000000 },
   });
   // [case, link, schemes an installed app takes, intents started, launcher calls, loads in the view, what the log line names]
   it.each([
@@ -281,6 +281,42 @@ describe('the Android web pane', () => {
       'nope://x/',
     ],
     ['not a well-formed intent address', 'intent://scan/#Intent;scheme=zxing', [], [], [], [], 'intent://scan/#Intent;scheme=zxing'],
+    [
+      'a package that is no package name: nothing starts, the fallback loads',
+      'intent://pay#Intent;scheme=upi;package=evil%20app;S.browser_fallback_url=https%3A%2F%2Fcatering.example%2Fpay;end',
+      ['upi', 'market'],
+      [],
+      [],
+      ['https://catering.example/pay'],
+      null,
+    ],
+    [
+      'a package that is no package name and no fallback: no store page either',
+      'intent://pay#Intent;scheme=upi;package=com.x%26id%3Dy;end',
+      ['upi', 'market'],
+      [],
+      [],
+      [],
+      'upi://pay (its package "com.x&id=y" is no package name, and it has no fallback)',
+    ],
+    [
+      'a file: target, refused fallback and all',
+      'intent:///sdcard/Download/menu.pdf#Intent;scheme=file;S.browser_fallback_url=https%3A%2F%2Fcatering.example%2Fmenu;end',
+      ['file'],
+      [],
+      [],
+      [],
+      'file:///sdcard/Download/menu.pdf (an intent to a file: address, which a page may not open)',
+    ],
+    [
+      'a content: target, refused',
+      'intent://com.example.files/menu.pdf#Intent;scheme=content;package=com.example.files;end',
+      ['content', 'market'],
+      [],
+      [],
+      [],
+      'content://com.example.files/menu.pdf (an intent to a content: address, which a page may not open)',
+    ],
   ])('an intent link, %s', async (_, link, apps, started, calls, loaded, logged: string | null) => {
     const { launcher } = showSite();
     apps.forEach((scheme) => launcher.schemes.add(scheme));
@@ -295,7 +331,7 @@ describe('the Android web pane', () => {
   });
 
   // [case, address, the PDF viewers the device has, the launcher's schemes, intents started, launcher calls, what the log line names]
-  const pdf = (data: string) => ({ action: 'android.intent.action.VIEW', params: { data, type: 'application/pdf' } });
+  const pdf = (data: string) => ({ action: 'android.intent.action.VIEW', params: { data, type: 'application/pdf', flags: 0x10000000 } });
   it.each([
     ['a viewer shows it', 'https://catering.example/menu.pdf', true, ['https'], [pdf('https://catering.example/menu.pdf')], [], null],
     [
@@ -349,15 +385,28 @@ describe('the Android web pane', () => {
     nativeIntents.handBack();
   });
 
-  it('says so in the log when an intent cannot start while another app it started has not handed back', async () => {
+  it('starts a second intent while the app the first one started stays open, each in a task of its own', async () => {
     showSite();
     nativeIntents.setTakes(() => true);
     navigate(pay);
+    await settle();
     navigate('intent://send/#Intent;scheme=whatsapp;end');
     await settle();
-    expect(nativeIntents.started.splice(0).map(({ params }) => params.data)).toEqual(['upi://pay?pa=caterer@bank&am=5000']);
-    expect(warn.mock.calls).toEqual([[expect.stringContaining('IntentLauncher activity is already started')]]);
-    nativeIntents.handBack();
+    navigate('https://catering.example/menu.pdf');
+    await settle();
+    expect(nativeIntents.started.splice(0)).toEqual([
+      view('upi://pay?pa=caterer@bank&am=5000', 'in.org.npci.upiapp'),
+      view('whatsapp://send/'),
+      pdf('https://catering.example/menu.pdf'),
+    ]);
+    expect(warn.mock.calls).toEqual([]);
+  });
+
+  it('hands back a file: target\'s refusal as a failure, not as "no app takes it"', async () => {
+    nativeIntents.setTakes(() => true);
+    await expect(intentLauncher.startTarget('file:///sdcard/Download/menu.pdf', null)).rejects.toThrow(
+      'android.os.FileUriExposedException: file:///sdcard/Download/menu.pdf exposed beyond app through Intent.getData()',
+    );
   });
 
   it('draws none of the library\'s own error page when a page fails', () => {

@@ -1,4 +1,4 @@
-import { readIntentLink } from '../intentLink';
+import { documentIntent, isPackageName, readIntentLink, targetIntent } from '../intentLink';
 
 describe('reading an Android intent address', () => {
   it.each([
@@ -51,11 +51,10 @@ describe('reading an Android intent address', () => {
       'INTENT://chat#Intent;scheme=what%73app;package=com%2Ewhatsapp;end',
       { target: 'whatsapp://chat', packageName: 'com.whatsapp', fallbackUrl: null },
     ],
-    [
-      'a package name that is not one',
-      'intent://x#Intent;scheme=app;package=com.app%26id%3Devil;end',
-      { target: 'app://x', packageName: null, fallbackUrl: null },
-    ],
+    // Android keeps a package as written, so an app named wrongly is named still, and matches none.
+    ['a package name that is not one', 'intent://x#Intent;scheme=app;package=com.app%26id%3Devil;end', { target: 'app://x', packageName: 'com.app&id=evil', fallbackUrl: null }],
+    ['a package name with a space', 'intent://x#Intent;scheme=app;package=evil%20app;end', { target: 'app://x', packageName: 'evil app', fallbackUrl: null }],
+    ['an empty package name', 'intent://x#Intent;scheme=app;package=;end', { target: 'app://x', packageName: '', fallbackUrl: null }],
     ['a scheme that is not one', 'intent://x#Intent;scheme=1%3Ax;end', { target: null, packageName: null, fallbackUrl: null }],
   ])('%s', (_, address, expected) => {
     expect(readIntentLink(address)).toEqual(expected);
@@ -75,5 +74,46 @@ describe('reading an Android intent address', () => {
     ['empty', ''],
   ])('is not an intent address: %s', (_, address) => {
     expect(readIntentLink(address)).toBeNull();
+  });
+});
+
+describe("Android's rule for a package name", () => {
+  it.each([
+    ['com.whatsapp', true],
+    ['in.org.npci.upiapp', true],
+    ['Com.Example_1.app_', true],
+    ['whatsapp', false],
+    ['', false],
+    ['evil app', false],
+    ['com.x&id=y', false],
+    ['com..x', false],
+    ['com.x.', false],
+    ['.com.x', false],
+    ['com.1x', false],
+    ['com._x', false],
+    ['com.x-y', false],
+    ['com.ẋ', false],
+  ])('%s: %s', (name, expected) => {
+    expect(isPackageName(name)).toBe(expected);
+  });
+});
+
+describe('the intents the app starts', () => {
+  it('starts a target as Chrome does: a browsable view in a task of its own, in the named app', () => {
+    expect(targetIntent('upi://pay?am=5000', 'in.org.npci.upiapp')).toEqual({
+      action: 'android.intent.action.VIEW',
+      params: { data: 'upi://pay?am=5000', packageName: 'in.org.npci.upiapp', category: 'android.intent.category.BROWSABLE', flags: 268435456 },
+    });
+    expect(targetIntent('zxing://scan/', null)).toEqual({
+      action: 'android.intent.action.VIEW',
+      params: { data: 'zxing://scan/', category: 'android.intent.category.BROWSABLE', flags: 268435456 },
+    });
+  });
+
+  it('shows a document in any viewer of its type, in a task of its own', () => {
+    expect(documentIntent('https://food.example/menu.pdf', 'application/pdf')).toEqual({
+      action: 'android.intent.action.VIEW',
+      params: { data: 'https://food.example/menu.pdf', type: 'application/pdf', flags: 268435456 },
+    });
   });
 });

@@ -267,6 +267,36 @@ describe('following an intent', () => {
       [],
       ['start zxing://scan/ -', 'warn Link not opened: zxing://scan/ (no app takes it, and it has no fallback or package)'],
     ],
+    [
+      'a package that is no package name: nothing starts, the fallback follows',
+      'intent://pay#Intent;scheme=upi;package=evil%20app;S.browser_fallback_url=https%3A%2F%2Fcatering.example%2Fpay;end',
+      ['upi'],
+      ['load https://catering.example/pay'],
+    ],
+    [
+      'a package that is no package name and no fallback: no store page, a log line',
+      'intent://pay#Intent;scheme=upi;package=com.x%26id%3Dy;end',
+      ['upi'],
+      ['warn Link not opened: upi://pay (its package "com.x&id=y" is no package name, and it has no fallback)'],
+    ],
+    [
+      'an empty package name: no store page',
+      'intent://pay#Intent;scheme=upi;package=;end',
+      ['upi'],
+      ['warn Link not opened: upi://pay (its package "" is no package name, and it has no fallback)'],
+    ],
+    [
+      'a file: target: refused, its fallback too',
+      'intent:///sdcard/menu.pdf#Intent;scheme=file;S.browser_fallback_url=https%3A%2F%2Fcatering.example%2Fmenu;end',
+      ['file'],
+      ['warn Link not opened: file:///sdcard/menu.pdf (an intent to a file: address, which a page may not open)'],
+    ],
+    [
+      'a content: target of any case: refused, and no store page',
+      'intent://com.example.files/menu.pdf#Intent;scheme=CONTENT;package=com.example.files;end',
+      ['CONTENT'],
+      ['warn Link not opened: CONTENT://com.example.files/menu.pdf (an intent to a content: address, which a page may not open)'],
+    ],
   ])('%s', async (_case, address, apps, expected) => {
     const intent = readIntentLink(address);
     if (!intent) throw new Error('not an intent');
