@@ -23,7 +23,7 @@ const BUTTONS: Phone = { navigation: 48, bar: 128, keyboard: 300, keyboardTop: 5
 
 /** The host views a node draws, through the components in between. */
 function hostChildren(node: Node): Node[] {
-  return node.children.flatMap((child) => (typeof child === 'string' ? [] : typeof child.type === 'string' ? [child] : hostChildren(child)));
+  return node.children.flatMap((child: Node | string): Node[] => (typeof child === 'string' ? [] : typeof child.type === 'string' ? [child] : hostChildren(child)));
 }
 
 const styleOf = (node: Node) => StyleSheet.flatten(node.props.style) ?? {};
