@@ -297,13 +297,15 @@ describe('the keyboard on the desk', () => {
   }
 
   // The keyboard's top, and the page's height above it under the 24 high status bar.
-  for (const [navigation, keyboardTop, pageHeight] of [
-    ['gesture', 611, 587],
-    ['buttons', 587, 563],
+  for (const [navigation, keyboardTop, pageHeight, theme] of [
+    ['gesture', 611, 587, 'light'],
+    ['gesture', 611, 587, 'dark'],
+    ['buttons', 587, 563, 'light'],
+    ['buttons', 587, 563, 'dark'],
   ]) {
-    it(`gives the page its room in one resize, with the ${navigation} navigation bar, the field above the keyboard`, async () => {
+    it(`gives the page its room in one resize, with the ${navigation} navigation bar in the ${theme} theme, the field above the keyboard`, async () => {
       await t.preview.controls.device({ navigation });
-      const app = await openQuoteForm('light', { countResizes: true });
+      const app = await openQuoteForm(theme, { countResizes: true });
       await app.frame.evaluate(() => window.resizesSeen.splice(0));
       const message = app.site.locator('textarea#message');
       await tap(app, message);
