@@ -1,4 +1,4 @@
-import { act, screen } from '@testing-library/react-native';
+import { act, fireEvent, screen } from '@testing-library/react-native';
 import { DeviceEventEmitter, StyleSheet } from 'react-native';
 
 import { createFakeDevice } from '../../../test/doubles';
@@ -63,7 +63,7 @@ async function layOut(phone: Phone, told: Map<Node, number>): Promise<{ drawn: D
     if (told.get(view) === layout.height) return;
     told.set(view, layout.height);
     toldAny = true;
-    await act(async () => view.props.onLayout({ nativeEvent: { layout }, persist() {} }));
+    await act(async () => fireEvent(view, 'layout', { nativeEvent: { layout }, persist() {} }));
   };
   await tell(room, { x: 0, y: above, width: 412, height });
   // Paper's bar measures itself before it takes taps.
