@@ -197,10 +197,18 @@ function countKeyboards() {
   }).observe(document, { childList: true, subtree: true });
 }
 
+/** Runs in the site's page from its start: the page's height at each resize of its frame. */
+function countResizes() {
+  if (window === window.top) return;
+  window.resizesSeen = [];
+  addEventListener('resize', () => window.resizesSeen.push(innerHeight));
+}
+
 /** The quote page open, its last field (the message) scrolled to just above the bottom of the screen, where the keyboard will come. */
-async function openQuoteForm(theme) {
+async function openQuoteForm(theme, { countResizes: resizes = false } = {}) {
   t.app = await newApp(t.browser, t.preview);
   await t.app.context.addInitScript(countKeyboards);
+  if (resizes) await t.app.context.addInitScript(countResizes);
   await storeLastPage(t.app.context, `${t.preview.siteUrl}/request-a-quote`);
   await t.app.open();
   await heading(t.app.site, QUOTE).waitFor();
@@ -285,6 +293,30 @@ describe('the keyboard on the desk', () => {
       await keyboard(app.page).waitFor({ state: 'detached' });
       assert.deepEqual(await asDrawn(app), { keyboard: null, background: null, roomBottom: 811, padding: '0px', frameBottom: 811, frameTop: 24 });
       assert.equal(await app.page.evaluate(() => window.keyboardsDrawn), 1);
+    });
+  }
+
+  // The keyboard's top, and the page's height above it under the 24 high status bar.
+  for (const [navigation, keyboardTop, pageHeight, theme] of [
+    ['gesture', 611, 587, 'light'],
+    ['gesture', 611, 587, 'dark'],
+    ['buttons', 587, 563, 'light'],
+    ['buttons', 587, 563, 'dark'],
+  ]) {
+    it(`gives the page its room in one resize, with the ${navigation} navigation bar in the ${theme} theme, the field above the keyboard`, async () => {
+      await t.preview.controls.device({ navigation });
+      const app = await openQuoteForm(theme, { countResizes: true });
+      await app.frame.evaluate(() => window.resizesSeen.splice(0));
+      const message = app.site.locator('textarea#message');
+      await tap(app, message);
+      await keyboard(app.page).waitFor();
+      await waitFor('the field above the keyboard', async () => (await message.boundingBox()).y + (await message.boundingBox()).height <= keyboardTop);
+      // A second resize would come within a frame or two of the first: let a few go by.
+      await app.frame.evaluate(() => new Promise((done) => setTimeout(done, 300)));
+      const { frameBottom, frameTop } = await asDrawn(app);
+      assert.deepEqual([frameTop, frameBottom], [24, keyboardTop]);
+      // The page heard the frame shrink once, straight to what is left above the keyboard.
+      assert.deepEqual(await app.frame.evaluate(() => window.resizesSeen), [pageHeight]);
     });
   }
 

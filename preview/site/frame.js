@@ -132,9 +132,14 @@
     return element.isContentEditable;
   };
   let editing = false;
+  // Armed while a field has the focus, spent on the first shrink: Android's web view scrolls the field
+  // into view on the first shrink after the keyboard comes, then forgets where it was.
+  let scrollOnShrink = false;
+  let lastHeight = innerHeight;
   const tellEditing = (now) => {
     if (now === editing) return;
     editing = now;
+    scrollOnShrink = now;
     tell({ type: 'preview-focus', editing });
   };
   // Once focus has settled: moving from one field to the next keeps the keyboard up.
@@ -142,10 +147,14 @@
   document.addEventListener('focusin', focusMoved);
   document.addEventListener('focusout', focusMoved);
   addEventListener('pagehide', () => tellEditing(false));
-  // As Android's web view does when the keyboard takes room from it: the focused field scrolls into what is left.
+  // As Android's web view does when the keyboard takes room from it: the focused field scrolls into what
+  // is left, once; a page laid out twice for the keyboard keeps the field where the first layout left it.
   addEventListener('resize', () => {
+    const shrank = innerHeight < lastHeight;
+    lastHeight = innerHeight;
     const field = document.activeElement;
-    if (!editing || !takesTyping(field)) return;
+    if (!shrank || !scrollOnShrink || !editing || !takesTyping(field)) return;
+    scrollOnShrink = false;
     if (typeof field.scrollIntoViewIfNeeded === 'function') field.scrollIntoViewIfNeeded(true);
     else field.scrollIntoView({ block: 'nearest' });
   });

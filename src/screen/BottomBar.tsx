@@ -46,6 +46,9 @@ export const BottomBar = memo(function BottomBar({ colours, onTap }: Props) {
       navigationState={NAVIGATION_STATE}
       shifting={false}
       labeled
+      // Edge to edge the keyboard lies over the bar anyway: hidden, the bar would turn absolute and lay the
+      // body out twice, and the web view scrolls its focused field into the first of those layouts only.
+      keyboardHidesNavigationBar={false}
       activeColor={colours.selected}
       inactiveColor={colours.unselected}
       style={{ backgroundColor: colours.background }}

@@ -1,5 +1,5 @@
 import { act, fireEvent, render, screen, within } from '@testing-library/react-native';
-import { ActivityIndicator, DeviceEventEmitter, StyleSheet } from 'react-native';
+import { ActivityIndicator, StyleSheet } from 'react-native';
 
 import { BottomNavigation, FAB, MD3DarkTheme, MD3LightTheme } from 'react-native-paper';
 
@@ -275,22 +275,6 @@ describe('the overlay, the error view and the bar as drawn', () => {
     await act(async () => device.pane().failLoad());
     await settle();
     expect(drawn()).toMatchObject(expected);
-  });
-});
-
-describe('the keyboard', () => {
-  it('gives the body the room above it, so a focused field of the site stays in sight', async () => {
-    await startApp();
-    const body = screen.getByTestId('body');
-    let room = body.parent;
-    while (room && !(typeof room.type === 'string' && room.props.onLayout)) room = room.parent;
-    if (!room) throw new Error('the body has no keyboard room around it');
-    // The body ends at 835 on a 915-high screen, above the 80-high bar; the keyboard's top is at 615.
-    await act(async () => room.props.onLayout({ nativeEvent: { layout: { x: 0, y: 0, width: 412, height: 835 } }, persist() {} }));
-    await act(async () => {
-      DeviceEventEmitter.emit('keyboardDidShow', { endCoordinates: { screenX: 0, screenY: 615, width: 412, height: 300 }, duration: 0 });
-    });
-    expect(StyleSheet.flatten(room.props.style).paddingBottom).toBe(220);
   });
 });
 
