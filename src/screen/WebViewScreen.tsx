@@ -51,19 +51,22 @@ export function WebViewScreen({ onToggleTheme, isDarkMode }: WebViewScreenProps)
       </Suspense>
     );
     return (
+      // The keyboard room takes the column's slot whole, as it works out what the keyboard covers from its own frame.
       <KeyboardRoom style={styles.fill}>
-        <View testID="body" style={styles.fill}>
-          {/* Until the pane exists the body shows the theme's background under the overlay. The error
-              view covers the page rather than replacing it, so the page and its history survive. */}
-          {_controller?.makeView()}
-          {hasError && controlsReady ? _buildErrorScreen() : null}
-          {isLoading ? <LoadingOverlay /> : null}
-          {controlsReady ? (
-            <Suspense fallback={null}>
-              <FloatingControls onToggleTheme={onToggleTheme} strips={snackbarStrips} />
-            </Suspense>
-          ) : null}
-        </View>
+        <SideInsets>
+          <View testID="body" style={styles.fill}>
+            {/* Until the pane exists the body shows the theme's background under the overlay. The error
+                view covers the page rather than replacing it, so the page and its history survive. */}
+            {_controller?.makeView()}
+            {hasError && controlsReady ? _buildErrorScreen() : null}
+            {isLoading ? <LoadingOverlay /> : null}
+            {controlsReady ? (
+              <Suspense fallback={null}>
+                <FloatingControls onToggleTheme={onToggleTheme} strips={snackbarStrips} />
+              </Suspense>
+            ) : null}
+          </View>
+        </SideInsets>
       </KeyboardRoom>
     );
   }, [KeyboardRoom, _controller, controlsReady, hasError, isLoading, onRetry, onToggleTheme, snackbarStrips]);
@@ -82,7 +85,7 @@ export function WebViewScreen({ onToggleTheme, isDarkMode }: WebViewScreenProps)
     <ThemeFlag.Provider value={isDarkMode}>
       <View testID="screen" style={[styles.fill, { backgroundColor: screenBackground(isDarkMode) }]}>
         <StatusBarArea />
-        <SideInsets>{body}</SideInsets>
+        {body}
         {bar}
       </View>
     </ThemeFlag.Provider>
