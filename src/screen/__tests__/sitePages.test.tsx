@@ -84,6 +84,28 @@ describe('a notification or a link that opens the app goes where a link of the p
     expect(device.pane().opened).toEqual([MENU]);
   });
 
+  it('says so in the log when a second PDF comes while the viewer of the first is still open, and shows the next after it', async () => {
+    const warn = jest.spyOn(console, 'warn').mockImplementation(() => {});
+    try {
+      const device = createFakeDevice({ lastVisitedUrl: MENU });
+      await started(device);
+      await onDevice(tapNotification(device, '/menu.pdf'));
+      await onDevice(followAppLink(device, 'https://goldenpot.ng/drinks.pdf'));
+      expect(warn.mock.calls).toEqual([[expect.stringMatching(/^Link not opened: https:\/\/goldenpot\.ng\/drinks\.pdf \(IntentLauncher activity is already started/)]]);
+      await onDevice(() => device.intents.handBack());
+      await onDevice(followAppLink(device, 'https://goldenpot.ng/drinks.pdf'));
+      expect(device.intents.calls.map((call) => call.op === 'viewDocument' && call.address)).toEqual([
+        'https://www.goldenpot.ng/menu.pdf',
+        'https://goldenpot.ng/drinks.pdf',
+        'https://goldenpot.ng/drinks.pdf',
+      ]);
+      expect(device.links.calls).toEqual([]);
+      expect(device.pane().opened).toEqual([MENU]);
+    } finally {
+      warn.mockRestore();
+    }
+  });
+
   it('shows the PDF of the link that started the app over the start page', async () => {
     const device = createFakeDevice({ lastVisitedUrl: MENU }, {}, 'https://goldenpot.ng/menu.pdf');
     await renderApp(device);
