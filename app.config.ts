@@ -4,7 +4,7 @@ import path from 'node:path';
 
 import release from './src/config/release.json';
 import site from './src/config/site.json';
-import { assertNoPlaceholders, assertValidSiteSettings, placeholderProblems, previewSettings } from './src/config/validate';
+import { assertNoPlaceholders, assertValidSiteSettings, placeholderProblems, previewSettings, siteHosts } from './src/config/validate';
 
 // A bad site setting stops every build (export, prebuild, run:android) right here.
 assertValidSiteSettings(site);
@@ -89,13 +89,14 @@ export default ({ config }: ConfigContext): ExpoConfig => ({
     // A restore to a new phone must not bring the web view's cookies or Firebase's installation
     // files along: a copied installation id is a known cause of push registration failing there.
     allowBackup: false,
-    // App Links: the site's https links open in the app once the site's assetlinks.json (npm run assetlinks) names it.
+    // App Links: the site's https links, on its host and its www twin, open in the app once each
+    // host's assetlinks.json (npm run assetlinks) names it.
     intentFilters: [
       {
         action: 'VIEW',
         autoVerify: true,
         category: ['BROWSABLE', 'DEFAULT'],
-        data: [{ scheme: 'https', host: new URL(site.homeUrl).hostname }],
+        data: siteHosts(site.homeUrl).map((host) => ({ scheme: 'https', host })),
       },
     ],
   },

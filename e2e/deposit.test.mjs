@@ -4,7 +4,7 @@
 import assert from 'node:assert/strict';
 import { describe, it } from 'node:test';
 
-import { heading, loadingOverlay, openApp, waitFor } from './support/app.mjs';
+import { heading, loadingOverlay, newApp, waitFor } from './support/app.mjs';
 import { previewSuite } from './support/suite.mjs';
 
 const HOME = 'Good food for every gathering';
@@ -21,8 +21,10 @@ async function outcomeOf(address) {
 }
 
 /** The app on the payment provider's card step, reached from the events page; resolves to the site frame. */
-async function openPayment() {
-  t.app = await openApp(t.browser, t.preview);
+async function openPayment(prepare = async () => {}) {
+  t.app = await newApp(t.browser, t.preview);
+  await prepare(t.app.context);
+  await t.app.open();
   await heading(t.app.site, HOME).waitFor();
   await loadingOverlay(t.app.page).waitFor({ state: 'hidden' });
   await t.app.site.getByRole('navigation', { name: 'Site' }).getByRole('link', { name: 'Events' }).click();
@@ -81,6 +83,32 @@ describe('a deposit paid by card', () => {
     await waitFor('the thanks page stored as the last page', async () => (await storedPage()) === thanks);
     // The app's own tab never moved.
     assert.equal(t.app.page.url(), `${t.preview.appUrl}/`);
+  });
+
+  it("keeps only the site's own pages as the last page, never the provider's, which would have expired by the next start", async () => {
+    // Every page the app writes as its last page, in order.
+    const site = await openPayment((context) =>
+      context.addInitScript(() => {
+        const setItem = Storage.prototype.setItem;
+        window.keptPages = [];
+        Storage.prototype.setItem = function (key, value) {
+          if (key === 'lastVisitedUrl') window.keptPages.push(JSON.parse(value));
+          return setItem.call(this, key, value);
+        };
+      }),
+    );
+    const check = await payByCard(site);
+    await check.getByRole('button', { name: 'Approve' }).click();
+    await heading(site, 'Deposit received').waitFor();
+    const thanks = `${t.preview.siteUrl}/deposit/thanks?ref=GPC-24817`;
+    await waitFor('the thanks page stored as the last page', async () => (await storedPage()) === thanks);
+    const kept = await t.app.page.evaluate(() => window.keptPages);
+    assert.deepEqual(
+      kept.filter((page) => !page.startsWith(`${t.preview.siteUrl}/`)),
+      [],
+      `kept: ${kept.join(', ')}`,
+    );
+    assert.deepEqual(kept.slice(-2), [`${t.preview.siteUrl}/events`, thanks]);
   });
 
   it('stays on the card step when the bank declines, with nothing taken, and goes through when it approves', async () => {

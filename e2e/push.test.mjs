@@ -2,7 +2,7 @@
 import assert from 'node:assert/strict';
 import { describe, it } from 'node:test';
 
-import { errorView, heading, loadingOverlay, openApp, waitForLog } from './support/app.mjs';
+import { errorView, heading, loadingOverlay, openApp, waitFor, waitForLog } from './support/app.mjs';
 import { previewSuite } from './support/suite.mjs';
 
 const HOME = 'Good food for every gathering';
@@ -50,6 +50,22 @@ describe('messages', () => {
     assert.equal(await loadingOverlay(t.app.page).count(), 0);
     await waitForLog(t.preview.controls, 'Notification tapped (app opened): {order: 12}');
     await waitForLog(t.preview.controls, 'Notification caused app to open: Your order');
+  });
+
+  it("hands a PDF that a tapped notification names to the device's viewer, as a link's, and the page stays", async () => {
+    await start();
+    await t.app.page.getByRole('tab', { name: 'Gallery' }).click();
+    await heading(t.app.site, 'Gallery').waitFor();
+    const viewer = t.app.context.waitForEvent('page');
+    await t.preview.controls.push('opened', { messageId: 'o-3', data: { url: '/MENU.PDF?x=1' }, notification: { title: 'New menu' } });
+    await waitFor('the document handed to the device', async () => (await t.preview.controls.links()).length > 0);
+    assert.deepEqual(await t.preview.controls.links(), [{ call: 'startActivity', link: `${t.preview.siteUrl}/MENU.PDF?x=1`, type: 'application/pdf', answer: true }]);
+    // The device's viewer is the browser's own, in a tab of its own; the app's frame never asks for the document.
+    await (await viewer).waitForURL(`${t.preview.siteUrl}/MENU.PDF?x=1`, { waitUntil: 'commit' });
+    const frame = t.app.page.frames().find((each) => each.url().startsWith(t.preview.siteUrl));
+    assert.equal(await frame?.evaluate(() => location.href), `${t.preview.siteUrl}/gallery`);
+    await heading(t.app.site, 'Gallery').waitFor();
+    assert.equal(await loadingOverlay(t.app.page).count(), 0);
   });
 
   it('ends on the page of a notification tapped under the error view while the app was in the background', async () => {

@@ -183,7 +183,7 @@ async function checkStoreGuard() {
     androidPackage: 'com.catering.app',
     homeUrl: 'https://catering.example',
     galleryUrl: 'https://catering.example/gallery',
-    reviewUrl: 'https://catering.example/reviews',
+    reviewUrl: 'https://reviews.example/catering',
     chatPhoneNumber: '2340000000000',
   });
   const refused = await expo(['config', '--type', 'public', '--json'], { cwd: template, env: store, quiet: true }).then(
@@ -209,7 +209,10 @@ async function checkStoreGuard() {
     `a store build with real-looking settings goes ahead, with their package and colour (${config.android?.package}, ${config.android?.adaptiveIcon?.backgroundColor})`,
   );
   const linkHosts = (config.android?.intentFilters ?? []).flatMap((filter) => [filter.data ?? []].flat().map((data) => data.host));
-  check(linkHosts.length === 1 && linkHosts[0] === 'mamaput.ng', `App Links follow the settings: mamaput.ng for https://mamaput.ng (${linkHosts.join(', ') || 'none'})`);
+  check(
+    linkHosts.join(' ') === 'mamaput.ng www.mamaput.ng',
+    `App Links follow the settings: mamaput.ng and its twin www.mamaput.ng for https://mamaput.ng (${linkHosts.join(', ') || 'none'})`,
+  );
 }
 
 /** Whether the manifest's <queries> let the app see apps that VIEW links of this scheme. */
@@ -290,8 +293,8 @@ async function checkNoDataExtraction(android, manifest) {
   );
 }
 
-/** Whether the main activity has a verified App Links filter for https links to this host, and no other scheme in it. */
-function opensAppLinks(manifest, host) {
+/** Whether the main activity has a verified App Links filter for https links to exactly these hosts, and no other scheme in it. */
+function opensAppLinks(manifest, hosts) {
   const activity = /<activity [^>]*android:name="\.MainActivity"[^>]*>([\s\S]*?)<\/activity>/.exec(manifest)?.[1] ?? '';
   return [...activity.matchAll(/<intent-filter([^>]*)>([\s\S]*?)<\/intent-filter>/g)].some(([, attributes, body]) => {
     const data = [...body.matchAll(/<data [^>]*>/g)].map(([tag]) => attributesOf(tag));
@@ -300,9 +303,8 @@ function opensAppLinks(manifest, host) {
       body.includes('<action android:name="android.intent.action.VIEW"/>') &&
       body.includes('<category android:name="android.intent.category.DEFAULT"/>') &&
       body.includes('<category android:name="android.intent.category.BROWSABLE"/>') &&
-      data.length === 1 &&
-      data[0]['android:scheme'] === 'https' &&
-      data[0]['android:host'] === host
+      data.every((tag) => tag['android:scheme'] === 'https') &&
+      data.map((tag) => tag['android:host']).sort().join(' ') === [...hosts].sort().join(' ')
     );
   });
 }
@@ -375,8 +377,13 @@ async function main() {
   }
   // The host of the settings the prebuilt copy was made from.
   const { homeUrl } = JSON.parse(await readFile(path.join(android, '..', 'src', 'config', 'site.json'), 'utf8'));
+  // The site's host and its www twin, written out here rather than taken from the config under check.
   const siteHost = new URL(homeUrl).hostname;
-  check(opensAppLinks(manifest, siteHost), `the main activity opens verified App Links: https://${siteHost}, autoVerify, VIEW, DEFAULT and BROWSABLE`);
+  const twin = siteHost.startsWith('www.') ? siteHost.slice('www.'.length) : `www.${siteHost}`;
+  check(
+    opensAppLinks(manifest, [siteHost, twin]),
+    `the main activity opens verified App Links: https://${siteHost} and https://${twin}, autoVerify, VIEW, DEFAULT and BROWSABLE`,
+  );
   await checkNotifications(android, manifest, site);
   await checkRelease(android, manifest, appGradle, site);
   await checkStoreGuard();

@@ -1,6 +1,7 @@
 // Plain CommonJS so that scripts/assetlinks.mjs can load it; the app is named by the settings, as app.config.ts names it.
 
 const { androidPackage: ANDROID_PACKAGE } = require('./site.json');
+const { siteHosts } = require('./validate');
 
 const USAGE = 'Usage: npm run assetlinks -- --sha256 <SHA-256 of the signing certificate, 32 bytes in hex> [--sha256 <another>]';
 
@@ -40,7 +41,10 @@ function assetLinksCommand(args, { packageName, homeUrl }) {
   return {
     code: 0,
     stdout: `${JSON.stringify(assetLinks(packageName, fingerprints), null, 2)}\n`,
-    stderr: `Publish this as https://${new URL(homeUrl).hostname}/.well-known/assetlinks.json (application/json, no redirect).\n`,
+    // Android verifies every host the app claims; on Android 11 and earlier one that fails fails them all.
+    stderr: `Publish this as ${siteHosts(homeUrl)
+      .map((host) => `https://${host}/.well-known/assetlinks.json`)
+      .join(' and ')} (application/json, no redirect, each on its own host).\n`,
   };
 }
 

@@ -24,6 +24,8 @@ export interface ValidationOptions {
   readonly allowLoopbackHttp?: boolean;
 }
 
+/** The site's host and its www twin (an address by number alone): the hosts whose links open the app. */
+export function siteHosts(homeUrl: string): string[];
 export function siteSettingsProblems(settings: unknown, options?: ValidationOptions): string[];
 export function assertValidSiteSettings(settings: unknown, options?: ValidationOptions, source?: string): void;
 export function placeholderProblems(settings: unknown): string[];

@@ -22,6 +22,16 @@ function isAllowedScheme(url, options) {
   return Boolean(options.allowLoopbackHttp) && url.protocol === 'http:' && LOOPBACK_HOSTS.has(url.hostname);
 }
 
+/**
+ * The hosts whose links open the app: the site's own and its www twin (with "www." added, or taken
+ * off), whose pages the app loads as the site's. An address by number has no twin.
+ */
+function siteHosts(homeUrl) {
+  const host = new URL(homeUrl).hostname;
+  if (host.startsWith('[') || /^[0-9.]+$/.test(host)) return [host];
+  return [host, host.startsWith('www.') ? host.slice('www.'.length) : `www.${host}`];
+}
+
 /** Lists what is wrong with the settings, one problem a line, each starting with its setting's name. */
 function siteSettingsProblems(settings, options = {}) {
   const problems = [];
@@ -64,6 +74,11 @@ function siteSettingsProblems(settings, options = {}) {
     problems.push(`reviewUrl: ${show(reviewUrl)} is not an absolute address`);
   } else if (review.protocol !== 'https:') {
     problems.push(`reviewUrl: ${show(reviewUrl)} must be an https link`);
+  } else if (home && siteHosts(home.origin).includes(review.hostname)) {
+    // The site's links open the app itself once its App Links are verified, so Review would only reload the site.
+    problems.push(
+      `reviewUrl: ${show(reviewUrl)} is on the site's own host ${review.hostname}, whose links open this app itself: give the public review page on another site, such as "https://g.page/r/<your place id>/review"`,
+    );
   }
 
   // E.164 allows at most 15 digits; wa.me takes them with the country code and nothing else.
@@ -171,4 +186,4 @@ function assertValidSiteSettings(settings, options = {}, source = 'src/config/si
   }
 }
 
-module.exports = { siteSettingsProblems, assertValidSiteSettings, placeholderProblems, assertNoPlaceholders, previewSettings };
+module.exports = { siteHosts, siteSettingsProblems, assertValidSiteSettings, placeholderProblems, assertNoPlaceholders, previewSettings };

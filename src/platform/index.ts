@@ -22,6 +22,7 @@ export function createPlatformServices(): PlatformServices {
     openPreferences: openPreferenceStore,
     createWebPane: () => createWebPane(linkLauncher, connectivity, intentLauncher),
     links: linkLauncher,
+    intents: intentLauncher,
     appLinks: createAppLinks(),
     connectivity,
     debugLog,

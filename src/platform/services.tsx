@@ -3,6 +3,7 @@ import { createContext, type ReactNode, useContext } from 'react';
 import type { AppLinks } from './appLinks/types';
 import type { Connectivity } from './connectivity/types';
 import type { DebugLog } from './debugLog/types';
+import type { IntentLauncher } from './intents/types';
 import type { KeyboardRoom } from './keyboard/types';
 import type { LinkLauncher } from './links/types';
 import type { OpenPreferenceStore } from './preferences/types';
@@ -20,6 +21,8 @@ export interface PlatformServices extends SnackbarService {
   readonly openPreferences: OpenPreferenceStore;
   readonly createWebPane: () => WebPane;
   readonly links: LinkLauncher;
+  /** Android intents: an app a link names, the viewers of a document's type. */
+  readonly intents: IntentLauncher;
   /** Links of the site that Android hands to the app. */
   readonly appLinks: AppLinks;
   readonly connectivity: Connectivity;

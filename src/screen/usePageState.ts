@@ -27,9 +27,9 @@ interface SetUp {
 }
 
 /**
- * The address set-up opens: the last page that loaded, if it is one that loads inside the app,
- * else the home page (a page of another host, stored by an older version, could keep the app on
- * the error view for good if that host does not answer).
+ * The address set-up opens: the last page that loaded, if it is a page of the site itself, else
+ * the home page (another host's page, stored by an older version, could reopen an expired checkout,
+ * or keep the app on the error view for good if that host does not answer).
  */
 function chooseStartUrl(store: PreferenceStore | null, reportError: ReportError): string {
   if (!store) return homeUrl;
@@ -106,7 +106,7 @@ export function usePageState() {
         startTask(reportError, async () => {
           machine.step({ kind: 'loaded' });
           const address = await _controller.queryUrl();
-          // Only pages that load inside are kept, so nothing else replaces the last good one.
+          // Only the site's own pages are kept: neither a payment page nor another site replaces the last good one.
           if (address !== null && opened && storablePageOf(address, site) === address) {
             await opened.setString(LAST_URL_KEY, address);
           }

@@ -19,6 +19,8 @@ const IGNORED = /[\t\n\r]/;
 // The URL parser trims these from both ends; an address that starts with one is not one a site makes.
 const LEADING_JUNK = /^[\u0000-\u0020]/;
 const AUTHORITY_END = /[/\\?#]/;
+// Addresses of files on the phone and of other apps' data (Contacts, Photos), never a web page's to open.
+const PROVIDER_SCHEMES: ReadonlySet<string> = new Set(['content', 'file']);
 // Documents that the web view would only hand to Android's download manager, a file in Downloads
 // and nothing on screen; the phone's PDF viewers (Chrome, Drive) show them instead.
 const DOCUMENT_TYPES: ReadonlyMap<string, string> = new Map([['.pdf', 'application/pdf']]);
@@ -113,8 +115,11 @@ function siteHead(homeUrl: string): WebHead {
 
 const bare = (hostname: string) => hostname.replace(/^www\./, '');
 
-/** How a web address stands to the site: its own origin, a host that loads inside, or neither. */
-function placeOf(web: WebHead, site: Site): 'origin' | 'inside' | 'upgrade' | 'outside' {
+/**
+ * How a web address stands to the site: its own origin, its host's www twin (same scheme and port),
+ * a host that loads inside, an http address of either to upgrade, or neither.
+ */
+function placeOf(web: WebHead, site: Site): 'origin' | 'twin' | 'listed' | 'upgrade' | 'outside' {
   const home = siteHead(site.homeUrl);
   // A user name or a password would only disguise where the address leads.
   if (web.hasCredentials) return 'outside';
@@ -124,12 +129,13 @@ function placeOf(web: WebHead, site: Site): 'origin' | 'inside' | 'upgrade' | 'o
   // Listed hosts are other sites' pages: https on its own port. The site's own host is its origin's scheme and port.
   const [scheme, port] = ownHost ? [home.scheme, home.port] : ['https', ''];
   if (web.scheme === scheme && web.port === port) {
-    return ownHost && web.hostname === home.hostname ? 'origin' : 'inside';
+    if (!ownHost) return 'listed';
+    return web.hostname === home.hostname ? 'origin' : 'twin';
   }
   // Beside a plain-http site, which only the preview's loopback demo site is (every build refuses an
   // http homeUrl elsewhere), a listed host loads inside on the site's scheme and port as well: the
   // demo's payment provider is the same server under another name.
-  if (!ownHost && home.scheme === 'http' && web.scheme === 'http' && web.port === home.port) return 'inside';
+  if (!ownHost && home.scheme === 'http' && web.scheme === 'http' && web.port === home.port) return 'listed';
   // Android blocks cleartext, so the site's own http links would only show "Could not connect".
   if (scheme === 'https' && web.scheme === 'http' && web.port === '' && port === '') return 'upgrade';
   return 'outside';
@@ -154,7 +160,8 @@ export function decideNavigation(address: string, site: Site): Navigation {
   if (web) {
     switch (placeOf(web, site)) {
       case 'origin':
-      case 'inside': {
+      case 'twin':
+      case 'listed': {
         const type = documentTypeOf(address, web.restAt);
         return type === null ? { kind: 'inside', address, upgraded: false } : { kind: 'document', address, type };
       }
@@ -168,6 +175,8 @@ export function decideNavigation(address: string, site: Site): Navigation {
     }
   }
   if (scheme === 'about') return { kind: 'blank' };
+  // Chrome refuses a page's links to the phone's own files and to other apps' content providers.
+  if (PROVIDER_SCHEMES.has(scheme)) return { kind: 'refused', reason: `a ${scheme}: address, which a page may not open` };
   if (scheme === 'intent') {
     if (address.length > INTENT_LIMIT) return { kind: 'refused', reason: `an intent longer than ${INTENT_LIMIT} characters` };
     const intent = readIntentLink(address);
@@ -177,17 +186,23 @@ export function decideNavigation(address: string, site: Site): Navigation {
   return { kind: 'outside', address };
 }
 
-/** The address the web view may keep as its last page and open at the next start; null for any other. */
+/**
+ * The address the web view may keep as its last page and open at the next start: a page of the
+ * site itself (its origin or its www twin, http upgraded), never a document or another host's page,
+ * listed or not (a payment or sign-in page would reopen an expired checkout). Null for any other.
+ */
 export function storablePageOf(value: string, site: Site): string | null {
-  const next = decideNavigation(value, site);
+  // With no host listed, only the site's own host loads inside.
+  const next = decideNavigation(value, { homeUrl: site.homeUrl, inAppHosts: [] });
   return next.kind === 'inside' ? next.address : null;
 }
 
 /**
  * The page of the site that a value names (a notification's "url", a link that opened the app):
- * an absolute address on the site's own origin, or a path on it starting with "/". Null for
- * anything else: another origin or port, a user name or password, "//host" or "/\host" (which
- * browsers read as another host), another scheme, an empty value, a value that is no text.
+ * an absolute address on the site's own origin or its www twin, or a path on the origin starting
+ * with "/". Null for anything else: another origin or port, a user name or password, "//host" or
+ * "/\host" (which browsers read as another host), another scheme, an empty value, a value that is
+ * no text. Where the page then goes (the view, or a PDF viewer) is decideNavigation's to say.
  */
 export function sitePageOf(value: unknown, homeUrl: string): string | null {
   if (typeof value !== 'string' || value === '' || value.length > ADDRESS_LIMIT || LEADING_JUNK.test(value)) return null;
@@ -198,7 +213,8 @@ export function sitePageOf(value: unknown, homeUrl: string): string | null {
   }
   const head = readHead(value);
   if ('refused' in head || !head.web) return null;
-  return placeOf(head.web, { homeUrl, inAppHosts: [] }) === 'origin' ? addressOf(head.web.scheme, head.web, value) : null;
+  const place = placeOf(head.web, { homeUrl, inAppHosts: [] });
+  return place === 'origin' || place === 'twin' ? addressOf(head.web.scheme, head.web, value) : null;
 }
 
 /** A short form of an address for a log line: a long one is cut, and its length said. */

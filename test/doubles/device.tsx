@@ -4,6 +4,7 @@ import type { PlatformServices } from '../../src/platform/services';
 import { FakeAppLinks } from './appLinks';
 import { FakeConnectivity } from './connectivity';
 import { createFakeDebugLog } from './debugLog';
+import { FakeIntentLauncher } from './intents';
 import { FakeKeyboardRoom } from './keyboard';
 import { FakeLinkLauncher } from './links';
 import { createFakePreferences, type FakePreferences } from './preferences';
@@ -21,6 +22,7 @@ export interface FakeDevice {
   readonly push: FakePushService;
   readonly preferences: FakePreferences;
   readonly links: FakeLinkLauncher;
+  readonly intents: FakeIntentLauncher;
   readonly appLinks: FakeAppLinks;
   readonly connectivity: FakeConnectivity;
   /** The panes the app created; the app makes one. */
@@ -49,6 +51,7 @@ export function createFakeDevice(
   const push = new FakePushService(calls);
   const preferences = createFakePreferences(storedPreferences, rawPreferences);
   const links = new FakeLinkLauncher();
+  const intents = new FakeIntentLauncher();
   const appLinks = new FakeAppLinks(startLink);
   const connectivity = new FakeConnectivity();
   const panes: FakeWebPane[] = [];
@@ -68,6 +71,7 @@ export function createFakeDevice(
       return pane;
     },
     links,
+    intents,
     appLinks,
     connectivity,
     debugLog,
@@ -83,6 +87,7 @@ export function createFakeDevice(
     push,
     preferences,
     links,
+    intents,
     appLinks,
     connectivity,
     panes,

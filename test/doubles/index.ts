@@ -5,6 +5,7 @@ export * from './connectivity';
 export * from './deferred';
 export * from './debugLog';
 export * from './device';
+export * from './intents';
 export * from './keyboard';
 export * from './links';
 export * from './preferences';

@@ -1,4 +1,5 @@
 import { assetLinksCommand, normaliseFingerprint } from '../appLinks';
+import { siteHosts } from '../validate';
 
 const UPPER = '14:6D:E9:83:C5:73:06:50:D8:EE:B9:95:2F:34:FC:64:16:A0:83:42:E6:1D:BE:A8:8A:04:96:B2:3F:CF:44:E5';
 const PLAY = 'FA:C6:17:45:DC:09:03:78:6F:B9:ED:E6:2A:96:2B:39:9F:73:48:F0:BB:6F:89:9B:83:32:66:75:91:03:3B:9C';
@@ -51,7 +52,20 @@ describe('npm run assetlinks', () => {
   }
 ]
 `);
-    expect(result.stderr).toMatch(/^[^\n]*https:\/\/mamaput\.ng\/\.well-known\/assetlinks\.json[^\n]*\n$/);
+    expect(result.stderr).toBe(
+      'Publish this as https://mamaput.ng/.well-known/assetlinks.json and https://www.mamaput.ng/.well-known/assetlinks.json (application/json, no redirect, each on its own host).\n',
+    );
+  });
+
+  // [the site's origin, the hosts whose links open the app]
+  it.each([
+    ['https://mamaput.ng', ['mamaput.ng', 'www.mamaput.ng']],
+    ['https://www.mamaput.ng', ['www.mamaput.ng', 'mamaput.ng']],
+    ['https://order.mamaput.ng', ['order.mamaput.ng', 'www.order.mamaput.ng']],
+    ['https://192.0.2.7', ['192.0.2.7']],
+    ['https://[2001:db8::7]', ['[2001:db8::7]']],
+  ])('the links of %s that open the app are on %j', (homeUrl, hosts) => {
+    expect(siteHosts(homeUrl)).toEqual(hosts);
   });
 
   it('lists a key given twice once', () => {

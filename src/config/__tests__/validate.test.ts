@@ -29,6 +29,14 @@ describe('site settings', () => {
     ['galleryUrl', { galleryUrl: 'https://other.example/gallery' }, /galleryUrl/],
     ['reviewUrl', { reviewUrl: 'http://g.page/r/abc/review' }, /reviewUrl: .* https link/],
     ['reviewUrl', { reviewUrl: 'g.page/r/abc' }, /reviewUrl: .* not an absolute address/],
+    // The site's links open the app itself once its App Links are verified: Review would never leave it.
+    ['reviewUrl', { reviewUrl: 'https://catering.example/reviews' }, /reviewUrl: .* on the site's own host catering\.example/],
+    ['reviewUrl', { reviewUrl: 'https://WWW.catering.example/reviews' }, /reviewUrl: .* on the site's own host www\.catering\.example/],
+    [
+      'reviewUrl',
+      { homeUrl: 'https://www.catering.example', galleryUrl: 'https://www.catering.example/gallery', reviewUrl: 'https://catering.example:8443/reviews' },
+      /reviewUrl: .* on the site's own host catering\.example, whose links open this app itself/,
+    ],
     ['chatGreeting', { chatGreeting: '  ' }, /chatGreeting/],
     ['businessName', { businessName: '' }, /businessName: .* 1 to 30 characters/],
     ['businessName', { businessName: 'Mama Put Catering and Events of Lagos' }, /businessName/],
@@ -47,6 +55,11 @@ describe('site settings', () => {
     expect(problems).toHaveLength(1);
     expect(problems[0]?.startsWith(`${name}: `)).toBe(true);
     expect(problems[0]).toMatch(message);
+  });
+
+  // Another host of the business is not the site: its links are not the app's.
+  it.each(['https://reviews.catering.example/all', 'https://g.page/r/abc/review', 'https://catering.example.reviews.ng/'])('takes %s for the review page', (reviewUrl) => {
+    expect(siteSettingsProblems({ ...good, reviewUrl })).toEqual([]);
   });
 
   it.each([
@@ -149,7 +162,7 @@ describe('placeholder settings', () => {
     ['homeUrl', { homeUrl: 'https://catering.example', galleryUrl: 'https://catering.example/gallery' }],
     ['homeUrl', { homeUrl: 'https://www.example.com', galleryUrl: 'https://www.example.com/gallery' }],
     ['homeUrl', { homeUrl: 'https://shop.test', galleryUrl: 'https://shop.test/gallery' }],
-    ['reviewUrl', { reviewUrl: 'https://catering.example/reviews' }],
+    ['reviewUrl', { reviewUrl: 'https://reviews.example/catering' }],
     ['chatPhoneNumber', { chatPhoneNumber: '2340000000000' }],
     ['chatPhoneNumber', { chatPhoneNumber: '1111111111111' }],
     ['chatPhoneNumber', { chatPhoneNumber: '1234567890123' }],
@@ -171,7 +184,7 @@ describe('placeholder settings', () => {
       brandColour: '#F38E2F',
       homeUrl: 'https://catering.example',
       galleryUrl: 'https://catering.example/gallery',
-      reviewUrl: 'https://catering.example/reviews',
+      reviewUrl: 'https://reviews.example/catering',
       chatPhoneNumber: '2340000000000',
       chatGreeting: 'Hello, I am interested in your services!',
       inAppHosts: [],

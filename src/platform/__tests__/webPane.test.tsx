@@ -224,6 +224,25 @@ describe('the Android web pane', () => {
     nativeIntents.handBack();
   });
 
+  it.each([
+    ['a link', navigate],
+    ['a new window', openWindow],
+  ])("refuses %s to the phone's files or another app's content, with a log line, though an app takes them", async (_, follow) => {
+    const { launcher } = showSite();
+    launcher.schemes.add('content').add('file');
+    nativeIntents.setTakes(() => true);
+    follow('content://com.android.contacts/contacts/1');
+    follow('file:///sdcard/Download/menu.pdf');
+    await settle();
+    expect(launcher.calls).toEqual([]);
+    expect(nativeIntents.started).toEqual([]);
+    expect(loads()).toEqual([]);
+    expect(warn.mock.calls).toEqual([
+      ['Link not opened: content://com.android.contacts/contacts/1 (a content: address, which a page may not open)'],
+      ['Link not opened: file:///sdcard/Download/menu.pdf (a file: address, which a page may not open)'],
+    ]);
+  });
+
   it('refuses, with a log line, an address longer than Chrome takes, however it would end', async () => {
     const { launcher } = showSite();
     expect(navigate(`https://elsewhere.example/?q=${'a'.repeat(2 * 1024 * 1024)}`)).toBe(false);

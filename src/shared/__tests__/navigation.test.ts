@@ -38,8 +38,21 @@ describe('where a navigation goes', () => {
     ['https:///', 'refused'],
     ['https://exa mple.com/', 'refused'],
     ['intent://x#Intent;scheme=app', 'refused'],
+    // The phone's files and other apps' content (Contacts, Photos): Chrome refuses a page either.
+    ['content://com.android.contacts/contacts/1', 'refused'],
+    ['CONTENT://media/external/images/media/7', 'refused'],
+    ['content:com.android.contacts', 'refused'],
+    ['file:///sdcard/Download/menu.pdf', 'refused'],
+    ['File://localhost/etc/hosts', 'refused'],
   ])('%j: %s', (address, kind) => {
     expect(decideNavigation(address, site).kind).toBe(kind);
+  });
+
+  it.each([
+    ['content://com.android.contacts/contacts/1', 'a content: address, which a page may not open'],
+    ['file:///sdcard/Download/menu.pdf', 'a file: address, which a page may not open'],
+  ])('says why %j is refused', (address, reason) => {
+    expect(decideNavigation(address, site)).toEqual({ kind: 'refused', reason });
   });
 
   it.each([
@@ -90,10 +103,6 @@ describe('where a navigation goes', () => {
     ['https://www.instagram.com/menu.pdf', 'outside'],
   ])('%j is not a document of the site: %s', (address, kind) => {
     expect(decideNavigation(address, site).kind).toBe(kind);
-  });
-
-  it('never keeps a document as the page to start on', () => {
-    expect(storablePageOf('https://catering.example/menu.pdf', site)).toBeNull();
   });
 
   it('reads an intent address for what it asks', () => {
@@ -160,7 +169,12 @@ describe('the page a notification or a link names', () => {
     ['a path', '/menu', 'https://catering.example/menu'],
     ['a path with a query', '/events?month=12', 'https://catering.example/events?month=12'],
     ['another origin', 'https://elsewhere.example/menu', null],
-    ['the www twin, another origin', 'https://www.catering.example/menu', null],
+    ['the www twin', 'https://www.catering.example/menu', 'https://www.catering.example/menu'],
+    ['the www twin in capitals', 'https://WWW.Catering.example/menu.pdf?x=1', 'https://www.catering.example/menu.pdf?x=1'],
+    ['a PDF on the origin, for the viewer to show', '/MENU.PDF?x=1', 'https://catering.example/MENU.PDF?x=1'],
+    ['plain http on the twin', 'http://www.catering.example/menu', null],
+    ['the twin on another port', 'https://www.catering.example:8443/menu', null],
+    ['a host under the twin', 'https://www.www.catering.example/menu', null],
     ['plain http on the same host', 'http://catering.example/menu', null],
     ['another port', 'https://catering.example:8443/menu', null],
     ['a user name and password', 'https://user:pw@catering.example/menu', null],
@@ -180,6 +194,14 @@ describe('the page a notification or a link names', () => {
     expect(sitePageOf(value, 'https://catering.example')).toBe(page);
   });
 
+  it.each([
+    ['https://catering.example/menu', 'https://catering.example/menu'],
+    ['https://www.catering.example/menu', 'https://www.catering.example/menu'],
+    ['/menu', 'https://www.catering.example/menu'],
+  ])('on a site whose origin is its www host, %j opens %j', (value, page) => {
+    expect(sitePageOf(value, 'https://www.catering.example')).toBe(page);
+  });
+
   it('in the preview, takes the demo site and not the app', () => {
     expect(sitePageOf('http://127.0.0.1:8090/menu', 'http://127.0.0.1:8090')).toBe('http://127.0.0.1:8090/menu');
     expect(sitePageOf('http://127.0.0.1:8080/', 'http://127.0.0.1:8090')).toBeNull();
@@ -190,7 +212,12 @@ describe('the page kept for the next start', () => {
   it.each([
     ['https://catering.example/menu', 'https://catering.example/menu'],
     ['http://catering.example/menu', 'https://catering.example/menu'],
-    ['https://checkout.paystack.com/pay/1', 'https://checkout.paystack.com/pay/1'],
+    ['https://www.catering.example/menu', 'https://www.catering.example/menu'],
+    ['http://www.catering.example/menu', 'https://www.catering.example/menu'],
+    // A listed host's page (a checkout, a sign-in) has expired by the next start: never kept.
+    ['https://checkout.paystack.com/pay/1', null],
+    ['http://checkout.paystack.com/pay/1', null],
+    ['https://catering.example/menu.pdf', null],
     ['https://elsewhere.example/', null],
     ['http://user:pw@catering.example/menu', null],
     ['https://catering.example:8443/', null],
@@ -198,6 +225,13 @@ describe('the page kept for the next start', () => {
     ['catering.example/menu', null],
   ])('%j: %j', (stored, start) => {
     expect(storablePageOf(stored, site)).toBe(start);
+  });
+
+  it("never keeps the preview's demo payment page, which loads inside on the demo site's own port", () => {
+    const withPayment = { ...preview, inAppHosts: ['pay.localhost'] };
+    expect(decideNavigation('http://pay.localhost:8090/pay/deposit', withPayment).kind).toBe('inside');
+    expect(storablePageOf('http://pay.localhost:8090/pay/deposit', withPayment)).toBeNull();
+    expect(storablePageOf('http://127.0.0.1:8090/menu', withPayment)).toBe('http://127.0.0.1:8090/menu');
   });
 });
 
