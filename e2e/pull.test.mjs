@@ -86,6 +86,26 @@ describe('pull to refresh', () => {
     });
   }
 
+  it("believes a pull only from the page in the app's own frame", async () => {
+    const served = await servedFromNow();
+    // The app's own window, and a frame inside the site's page, send what the page sends for a pull.
+    await t.app.page.evaluate(() => window.postMessage({ type: 'preview-pull' }, '*'));
+    await (await siteFrame()).evaluate(
+      () =>
+        new Promise((resolve) => {
+          const inner = document.createElement('iframe');
+          inner.srcdoc = "<script>top.postMessage({ type: 'preview-pull' }, '*')</script>";
+          inner.addEventListener('load', resolve);
+          document.body.append(inner);
+        }),
+    );
+    await new Promise((resolve) => setTimeout(resolve, QUIET_MS));
+    assert.deepEqual(await served(), []);
+    // The page itself is believed.
+    await (await siteFrame()).evaluate(() => parent.postMessage({ type: 'preview-pull' }, '*'));
+    assert.deepEqual(await waitFor('the menu served again', async () => (await served()).length > 0 && served()), ['/menu']);
+  });
+
   it('reloads nothing under the error view, and pulls again once Retry has brought the page back', async () => {
     await t.preview.controls.siteUp(false);
     await t.app.page.getByRole('tab', { name: 'Refresh' }).click();
