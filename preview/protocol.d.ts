@@ -12,6 +12,7 @@ export declare const FRAME_MESSAGES: {
   readonly locationClear: 'preview-location-clear';
   readonly locationAnswer: 'preview-location-answer';
   readonly focus: 'preview-focus';
+  readonly pull: 'preview-pull';
 };
 
 export declare const SCHEME_NAME: RegExp;

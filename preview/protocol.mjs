@@ -28,6 +28,8 @@ export const FRAME_MESSAGES = Object.freeze({
   locationAnswer: 'preview-location-answer',
   /** Whether a field the phone types into has the page's focus now: {editing}. */
   focus: 'preview-focus',
+  /** A finger drew the page down from its top, past the refresh layout's trigger, and let go. */
+  pull: 'preview-pull',
 });
 
 /** A link scheme's name, as the device's list of apps holds it. */

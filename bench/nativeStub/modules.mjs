@@ -26,6 +26,7 @@ export const ANDROID_LACKS = {
   AccessibilityManager: "iOS's accessibility module; Android's is AccessibilityInfo",
   KeyboardObserver: 'iOS only: Android sends keyboard events without it',
   NativeAnimatedTurboModule: "iOS's animated module; Android's is NativeAnimatedModule",
+  FrameRateLogger: "iOS only: ScrollView asks for it as it loads, and Android has none",
   // @expo/vector-icons draws with fonts that expo-font loads; react-native-vector-icons' native side is not linked.
   RNVectorIconsManager: "react-native-vector-icons' native module, which @expo/vector-icons probes for and does not need",
   RNVectorIconsModule: "react-native-vector-icons' native module, which @expo/vector-icons probes for and does not need",

@@ -50,6 +50,11 @@ function editingOf(data: unknown): boolean | null {
   return type === FRAME_MESSAGES.focus && typeof editing === 'boolean' ? editing : null;
 }
 
+/** Whether a message is the page's report of a pull down from its top. */
+function isPull(data: unknown): boolean {
+  return typeof data === 'object' && data !== null && (data as Record<string, unknown>).type === FRAME_MESSAGES.pull;
+}
+
 function webOrigin(address: string): string | null {
   return isWebAddress(address) ? new URL(address).origin : null;
 }
@@ -258,6 +263,7 @@ export class PreviewWebPane {
     if (this.location.handle(event)) return;
     const editing = editingOf(event.data);
     if (editing !== null) return previewKeyboard.fieldFocused(editing);
+    if (isPull(event.data)) return this.pulled();
     const message = frameMessageOf(event.data);
     switch (message?.kind) {
       case 'page':
@@ -270,6 +276,11 @@ export class PreviewWebPane {
         return this.navigate(message.url);
     }
   };
+
+  /** As the phone's refresh layout around its web view: a pull is the bar's Refresh, and is off under the error view or while the failed page is hidden. */
+  private pulled(): void {
+    if (!this.visibility.covered && !this.visibility.hidden) this.reloadPage();
+  }
 
   /**
    * As the Android view does with a navigation it is asked about: a page that loads inside (the

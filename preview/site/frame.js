@@ -159,6 +159,49 @@
     else field.scrollIntoView({ block: 'nearest' });
   });
 
+  // --- pull to refresh ---
+
+  // As the refresh layout around the phone's web view (Android's SwipeRefreshLayout): a finger drawn
+  // down from a page at its top reloads it once it is let go past the layout's trigger; a drag on a
+  // page scrolled down, sideways or with a second finger is the page's own. In CSS pixels, which the
+  // preview's phone draws at one a dp: the touch slop, and the 64 dp trigger at half the finger's pace.
+  const TOUCH_SLOP = 8;
+  const PULL_TRIGGER = TOUCH_SLOP + 128;
+  const scrolledToTop = () => (document.scrollingElement?.scrollTop ?? 0) <= 0;
+  let drag = null;
+  addEventListener(
+    'touchstart',
+    (event) => {
+      const [touch] = event.touches;
+      drag = event.touches.length === 1 && scrolledToTop() ? { x: touch.clientX, y: touch.clientY, pulling: false } : null;
+    },
+    { passive: true },
+  );
+  addEventListener(
+    'touchmove',
+    (event) => {
+      if (!drag) return;
+      const [touch] = event.touches;
+      const down = touch.clientY - drag.y;
+      const sideways = Math.abs(touch.clientX - drag.x);
+      // Before it has begun, a sideways move or one up (which scrolls the page) is not a pull.
+      const notPull = !drag.pulling && (sideways > TOUCH_SLOP || down < -TOUCH_SLOP);
+      if (event.touches.length !== 1 || event.defaultPrevented || notPull || !scrolledToTop()) {
+        drag = null;
+        return;
+      }
+      if (down > TOUCH_SLOP) drag.pulling = true;
+    },
+    { passive: true },
+  );
+  addEventListener('touchend', (event) => {
+    const [touch] = event.changedTouches;
+    const pulled = drag?.pulling && touch.clientY - drag.y >= PULL_TRIGGER && event.touches.length === 0 && !event.defaultPrevented;
+    drag = null;
+    if (pulled) tell({ type: 'preview-pull' });
+  });
+  addEventListener('touchcancel', () => (drag = null));
+
   // --- the device's location ---
 
   // The phone's web view asks the app for the location, and the app asks the device: here the

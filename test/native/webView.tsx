@@ -171,4 +171,20 @@ export function renderProcessGone(url: string, didCrash: boolean) {
   dispatch('onRenderProcessGone', { ...page(url), didCrash }, view);
 }
 
+/**
+ * onScrollChanged: a scroll event (React Native's ScrollEvent, in dp) for each move of the view's
+ * scroll position, only when the library asked for them (hasOnScroll).
+ */
+export function scrollPage(y: number) {
+  if (!live().props.hasOnScroll) return;
+  dispatch('onScroll', {
+    contentInset: { top: 0, bottom: 0, left: 0, right: 0 },
+    contentOffset: { x: 0, y },
+    contentSize: { width: 412, height: 3200 },
+    layoutMeasurement: { width: 412, height: 780 },
+    velocity: { x: 0, y: 0 },
+    responderIgnoreScroll: true,
+  });
+}
+
 export const openWindow = (targetUrl: string) => dispatch('onOpenWindow', { targetUrl });

@@ -1,5 +1,5 @@
 import { type Ref, useCallback, useEffect, useMemo, useSyncExternalStore } from 'react';
-import { BackHandler, StyleSheet, View } from 'react-native';
+import { BackHandler, RefreshControl, ScrollView, StyleSheet, View } from 'react-native';
 import WebView from 'react-native-webview';
 import RNCWebView from 'react-native-webview/src/RNCWebViewNativeComponent';
 
@@ -34,6 +34,7 @@ function NativeViewWithHandle({
 export function PaneView({ pane }: { pane: NativeWebPane }) {
   const { scriptsEnabled, firstUrl, generation, covered, hidden } = useSyncExternalStore(pane.watch, pane.currentSettings);
   const offline = useSyncExternalStore(pane.watchNetwork, pane.isOffline);
+  const { atTop, refreshing } = useSyncExternalStore(pane.watchPull, pane.currentPull);
   const source = useMemo(() => (firstUrl ? { uri: firstUrl } : undefined), [firstUrl]);
 
   useEffect(() => {
@@ -55,36 +56,47 @@ export function PaneView({ pane }: { pane: NativeWebPane }) {
       style={hidden ? styles.hidden : styles.fill}
       pointerEvents={hidden ? 'none' : 'auto'}
       importantForAccessibility={covered || hidden ? 'no-hide-descendants' : 'auto'}>
-      <WebView
-        // A new key is a new native view, for when the old one's renderer is gone.
-        key={generation}
+      {/* Android's SwipeRefreshLayout around the page, which scrolls itself: the ScrollView never does. */}
+      <ScrollView
         style={styles.fill}
-        source={source}
-        javaScriptEnabled={scriptsEnabled}
-        domStorageEnabled
-        // Offline, the pages seen before open from the cache (the menu read yesterday, on a train).
-        cacheMode={offline ? 'LOAD_CACHE_ELSE_NETWORK' : 'LOAD_DEFAULT'}
-        applicationNameForUserAgent={USER_AGENT_SUFFIX}
-        // No bridge between page scripts and the app, no file access, no plain-http parts on https pages.
-        allowFileAccess={false}
-        allowFileAccessFromFileURLs={false}
-        allowUniversalAccessFromFileURLs={false}
-        mixedContentMode="never"
-        // Left on: with it off, a page can reopen CVE-2020-6506; new windows come back through onOpenWindow.
-        setSupportMultipleWindows
-        // A page's "Use my location" asks Android for the location, which the user may refuse or
-        // give approximately; a video's full-screen button fills the screen.
-        geolocationEnabled
-        allowsFullscreenVideo
-        originWhitelist={['*']}
-        onShouldStartLoadWithRequest={pane.shouldStartLoad}
-        onNavigationStateChange={pane.onNavigation}
-        onLoad={pane.onLoad}
-        onError={pane.onError}
-        onOpenWindow={pane.onOpenWindow}
-        onRenderProcessGone={pane.onRenderProcessGone}
-        nativeConfig={{ component: NativeComponent as unknown as typeof RNCWebView }}
-      />
+        contentContainerStyle={styles.fill}
+        scrollEnabled={false}
+        refreshControl={
+          <RefreshControl refreshing={refreshing} enabled={atTop && !covered && !hidden} onRefresh={pane.onPullToRefresh} />
+        }>
+        <WebView
+          // A new key is a new native view, for when the old one's renderer is gone.
+          key={generation}
+          style={styles.fill}
+          source={source}
+          javaScriptEnabled={scriptsEnabled}
+          domStorageEnabled
+          // Offline, the pages seen before open from the cache (the menu read yesterday, on a train).
+          cacheMode={offline ? 'LOAD_CACHE_ELSE_NETWORK' : 'LOAD_DEFAULT'}
+          applicationNameForUserAgent={USER_AGENT_SUFFIX}
+          // No bridge between page scripts and the app, no file access, no plain-http parts on https pages.
+          allowFileAccess={false}
+          allowFileAccessFromFileURLs={false}
+          allowUniversalAccessFromFileURLs={false}
+          mixedContentMode="never"
+          // Left on: with it off, a page can reopen CVE-2020-6506; new windows come back through onOpenWindow.
+          setSupportMultipleWindows
+          // A page's "Use my location" asks Android for the location, which the user may refuse or
+          // give approximately; a video's full-screen button fills the screen.
+          geolocationEnabled
+          allowsFullscreenVideo
+          originWhitelist={['*']}
+          onShouldStartLoadWithRequest={pane.shouldStartLoad}
+          onNavigationStateChange={pane.onNavigation}
+          onLoad={pane.onLoad}
+          onError={pane.onError}
+          onOpenWindow={pane.onOpenWindow}
+          onRenderProcessGone={pane.onRenderProcessGone}
+          // Tells the refresh layout whether the page is at its top, where a pull reloads it.
+          onScroll={pane.onScroll}
+          nativeConfig={{ component: NativeComponent as unknown as typeof RNCWebView }}
+        />
+      </ScrollView>
     </View>
   );
 }

@@ -32,6 +32,13 @@ export interface ViewSettings {
   readonly hidden: boolean;
 }
 
+/** What the refresh layout around the view is drawn from: a pull works only on a page at its top. */
+export interface PullState {
+  readonly atTop: boolean;
+  /** A pull's reload is on its way: the spinner shows until the page reports. */
+  readonly refreshing: boolean;
+}
+
 const site = { homeUrl, inAppHosts };
 
 /** One Android WebView and what the app knows of it: the settings its view is drawn from, and the native commands. */
@@ -47,6 +54,9 @@ export class NativeWebPane implements WebPane {
   private canGoBack = false;
   private readonly destinations: Destinations;
   private readonly view: ReactElement;
+  // Apart from the view's settings, so a scroll redraws only the refresh layout's props.
+  private pull: PullState = { atTop: true, refreshing: false };
+  private readonly pullWatchers = new Set<() => void>();
 
   constructor(
     launcher: LinkLauncher,
@@ -133,6 +143,8 @@ export class NativeWebPane implements WebPane {
   };
 
   readonly onLoad = ({ nativeEvent }: WebViewNavigationEvent): void => {
+    // A failed page is reported finished too, so this ends a pull's spinner either way.
+    this.settlePull();
     this.onNavigation(nativeEvent);
     this.pageLoaded(nativeEvent.url);
   };
@@ -149,6 +161,8 @@ export class NativeWebPane implements WebPane {
   readonly onRenderProcessGone = (): void => {
     this.nativeView = null;
     this.canGoBack = false;
+    // The new view starts at the top of its page, and sends no scroll until it moves.
+    this.updatePull({ atTop: true });
     this.update({ generation: this.settings.generation + 1, firstUrl: this.shownUrl ?? this.askedUrl });
     this.viewRestarted();
   };
@@ -172,6 +186,38 @@ export class NativeWebPane implements WebPane {
     if (next.kind === 'blank') console.warn(`Link not opened: ${addressForLog(targetUrl)} (a new window that is no web page)`);
     else followNavigation(next, targetUrl, this.destinations);
   };
+
+  // --- pull to refresh ---
+
+  readonly watchPull = (onChange: () => void): (() => void) => {
+    this.pullWatchers.add(onChange);
+    return () => this.pullWatchers.delete(onChange);
+  };
+
+  readonly currentPull = (): PullState => this.pull;
+
+  // Android sends one for each change of the view's scroll position; 0 is the page's top.
+  readonly onScroll = ({ nativeEvent }: { nativeEvent: { contentOffset: { y: number } } }): void => {
+    const atTop = nativeEvent.contentOffset.y <= 0;
+    if (atTop !== this.pull.atTop) this.updatePull({ atTop });
+  };
+
+  /** A pull at the page's top: the bar's Refresh, with the refresh layout's spinner until the page reports. */
+  readonly onPullToRefresh = (): void => {
+    // The refresh layout is off under the error view; a pull that raced the cover still changes nothing there.
+    if (this.settings.covered || !this.nativeView) return;
+    this.updatePull({ refreshing: true });
+    this.reloadPage();
+  };
+
+  private settlePull(): void {
+    if (this.pull.refreshing) this.updatePull({ refreshing: false });
+  }
+
+  private updatePull(change: Partial<PullState>): void {
+    this.pull = { ...this.pull, ...change };
+    this.pullWatchers.forEach((notify) => notify());
+  }
 
   private update(change: Partial<ViewSettings>): void {
     this.settings = { ...this.settings, ...change };

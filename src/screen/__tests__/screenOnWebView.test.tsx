@@ -1,17 +1,21 @@
 // The whole screen on react-native-webview's own JavaScript, with only its native view and module
 // standing in for Android's, and events in the order the Android client sends them.
 import { act, fireEvent, screen } from '@testing-library/react-native';
+import { Commands } from 'react-native-webview/src/RNCWebViewNativeComponent';
 
 import { createWebPane } from '../../platform/webPane';
 import { createFakeDevice } from '../../../test/doubles';
 import { installNativeIntentLauncher } from '../../../test/native/intentLauncher';
-import { failPage, live, loadPage, loads } from '../../../test/native/webView';
+import { pullDown, refreshLayout } from '../../../test/native/refreshControl';
+import { failPage, live, loadPage, loads, madeViews } from '../../../test/native/webView';
 import { renderApp, settle } from '../../../test/render';
 import { errorShown, overlayShown, seenTexts } from '../../../test/screenQueries';
 
 jest.mock('react-native-webview', () => jest.requireActual('react-native-webview/src/index'));
 jest.mock('react-native-webview/src/RNCWebViewNativeComponent', () => require('../../../test/native/webView').nativeComponent());
 jest.mock('react-native-webview/src/NativeRNCWebViewModule', () => require('../../../test/native/webView').nativeModule());
+jest.unmock('react-native/Libraries/Components/ScrollView/ScrollView');
+jest.unmock('react-native/Libraries/Components/RefreshControl/RefreshControl');
 
 // expo-intent-launcher's own JavaScript, with only its native module answering as Android's does;
 // the binding is loaded after, as the library looks the module up when it loads.
@@ -92,5 +96,33 @@ describe('the screen on the web view library', () => {
     await settle();
     expect(errorShown()).toBe(true);
     expect(chromiumPageSeen()).toEqual([]);
+  });
+
+  it('reloads on a pull as Refresh does: no overlay, and a failed reload shows the error view, which only Retry takes away', async () => {
+    await renderScreen();
+    const view = live();
+    await step(() => loadPage(`${HOME}/`));
+    expect(overlayShown()).toBe(false);
+
+    await step(() => expect(pullDown()).toBe(true));
+    expect(Commands.reload).toHaveBeenCalledTimes(1);
+    expect(overlayShown()).toBe(false);
+    expect(refreshLayout().refreshing).toBe(true);
+
+    await step(() => failPage(`${HOME}/`, 'net::ERR_INTERNET_DISCONNECTED'));
+    expect(errorShown()).toBe(true);
+    expect(overlayShown()).toBe(false);
+    expect(refreshLayout()).toMatchObject({ enabled: false, refreshing: false });
+    await step(() => expect(pullDown()).toBe(false));
+    expect(Commands.reload).toHaveBeenCalledTimes(1);
+    expect(errorShown()).toBe(true);
+
+    await step(() => fireEvent.press(screen.getByRole('button', { name: 'Retry' })));
+    await step(() => loadPage(`${HOME}/`));
+    expect(errorShown()).toBe(false);
+    expect(refreshLayout().enabled).toBe(true);
+    // One web view throughout: neither the pull nor the error view remounted it.
+    expect(live()).toBe(view);
+    expect(madeViews().filter(({ mounted }) => mounted)).toHaveLength(1);
   });
 });
