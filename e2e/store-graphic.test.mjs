@@ -127,6 +127,11 @@ describe('the feature graphic', () => {
     ['an empty name', { businessName: '  ' }, /^businessName: the feature graphic needs the business name$/],
     ['a logo that is not SVG', { logoSvg: 'PNG\u0000\u0001' }, /^The logo is not an SVG resvg can draw: /],
     ['a logo that draws nothing', { logoSvg: '<svg xmlns="http://www.w3.org/2000/svg" viewBox="0 0 10 10"/>' }, /^The logo draws nothing: it has no visible shape$/],
+    [
+      'a logo with text, which the icons cannot draw',
+      { logoSvg: '<svg xmlns="http://www.w3.org/2000/svg" viewBox="0 0 10 10"><rect width="5" height="5" fill="#fff"/><text y="9">GP</text></svg>' },
+      /^The logo cannot be used: the logo has text, which is drawn with no fonts here: convert the text to outlines \(paths\) in the drawing program/,
+    ],
   ];
   for (const [what, change, message] of bad) {
     it(`refuses ${what} with a message that says so`, () => {

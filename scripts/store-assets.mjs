@@ -15,6 +15,7 @@ import { launchChromium } from '../e2e/support/chromium.mjs';
 import { buildPreview, PROJECT_ROOT } from '../preview/build.mjs';
 import { startPreview } from '../preview/server.mjs';
 import { siteOriginOf } from '../preview/server/proxy.mjs';
+import { logoTextProblem } from './icons.mjs';
 
 export const OUT_DIR = path.join(PROJECT_ROOT, 'dist', 'store-assets');
 const LOGO_FILE = path.join(PROJECT_ROOT, 'assets', 'brand', 'logo.svg');
@@ -135,6 +136,8 @@ export function featureGraphicSvg({ logoSvg, brandColour, businessName }) {
 /** The feature graphic as Play takes it: a 1024 × 500 PNG, 24-bit, no alpha. */
 export function renderFeatureGraphic({ logoSvg, brandColour, businessName }) {
   const text = Buffer.isBuffer(logoSvg) ? logoSvg.toString('utf8') : logoSvg;
+  const textProblem = logoTextProblem(text);
+  if (textProblem) throw new Error(`The logo cannot be used: ${textProblem}`);
   let logo;
   try {
     logo = new Resvg(text).render();
