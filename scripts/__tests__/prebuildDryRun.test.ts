@@ -1,0 +1,53 @@
+// npm run prebuild:dry-run in a copy of the project with settings of its own: android/ is generated
+// with the fake Firebase file, whatever file lies where the real one goes, and the run says it is fake.
+import { spawnSync } from 'node:child_process';
+import fs from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+
+const root = path.resolve(__dirname, '..', '..');
+const COPIED = ['app.config.ts', 'package.json', 'index.ts', 'babel.config.js', 'tsconfig.json', 'src', 'assets', 'plugins', 'scripts', 'test/fixtures'];
+
+const SETTINGS = {
+  businessName: 'Golden Pot',
+  androidPackage: 'ng.goldenpot.app',
+  brandColour: '#F38E2F',
+  homeUrl: 'https://www.goldenpot.ng',
+  galleryUrl: 'https://www.goldenpot.ng/gallery',
+  reviewUrl: 'https://g.page/r/goldenpot/review',
+  chatPhoneNumber: '2348031234567',
+  chatGreeting: 'Hello, I would like a quote',
+  inAppHosts: [],
+};
+
+let copy: string;
+let run: ReturnType<typeof spawnSync>;
+beforeAll(() => {
+  copy = fs.mkdtempSync(path.join(os.tmpdir(), 'dry-run-'));
+  for (const entry of COPIED) fs.cpSync(path.join(root, entry), path.join(copy, entry), { recursive: true });
+  fs.symlinkSync(path.join(root, 'node_modules'), path.join(copy, 'node_modules'), 'dir');
+  fs.writeFileSync(path.join(copy, 'src', 'config', 'site.json'), JSON.stringify(SETTINGS, null, 2));
+  // A file where the business's real one goes: the dry run must not take it.
+  fs.writeFileSync(path.join(copy, 'google-services.json'), JSON.stringify({ project_info: { project_id: 'golden-pot-real' } }));
+  const env = { ...process.env };
+  delete env.GOOGLE_SERVICES_FILE;
+  run = spawnSync(process.execPath, ['scripts/prebuild-dry-run.mjs'], { cwd: copy, env, encoding: 'utf8' });
+}, 240_000);
+afterAll(() => copy && fs.rmSync(copy, { recursive: true, force: true }));
+
+describe('npm run prebuild:dry-run', () => {
+  it('generates android/ for the package in the settings, with the fake Firebase file, and says it is fake', () => {
+    expect([run.status, run.stderr]).toEqual([0, '']);
+    expect(run.stdout).toContain('Generating android/ with a FAKE Firebase file (.scratch/dry-run-firebase/google-services.json)');
+    expect(run.stdout).toContain('android/ is generated, with a FAKE google-services.json (project "fake-project-for-checks"): read it, do not ship it.');
+
+    const services = JSON.parse(fs.readFileSync(path.join(copy, 'android', 'app', 'google-services.json'), 'utf8'));
+    expect(services.project_info.project_id).toBe('fake-project-for-checks');
+    expect(services.client.map((client: { client_info: { android_client_info: { package_name: string } } }) => client.client_info.android_client_info.package_name)).toEqual([
+      'ng.goldenpot.app',
+    ]);
+    expect(fs.readFileSync(path.join(copy, 'android', 'app', 'build.gradle'), 'utf8')).toMatch(/applicationId ['"]ng\.goldenpot\.app['"]/);
+    // The real file stays as it was, and nothing fake lands beside it.
+    expect(JSON.parse(fs.readFileSync(path.join(copy, 'google-services.json'), 'utf8')).project_info.project_id).toBe('golden-pot-real');
+  });
+});
