@@ -2,31 +2,14 @@
 // with the fake Firebase file, whatever file lies where the real one goes, and the run says it is fake.
 import { spawnSync } from 'node:child_process';
 import fs from 'node:fs';
-import os from 'node:os';
 import path from 'node:path';
 
-const root = path.resolve(__dirname, '..', '..');
-const COPIED = ['app.config.ts', 'package.json', 'index.ts', 'babel.config.js', 'tsconfig.json', 'src', 'assets', 'plugins', 'scripts', 'test/fixtures'];
-
-const SETTINGS = {
-  businessName: 'Golden Pot',
-  androidPackage: 'ng.goldenpot.app',
-  brandColour: '#F38E2F',
-  homeUrl: 'https://www.goldenpot.ng',
-  galleryUrl: 'https://www.goldenpot.ng/gallery',
-  reviewUrl: 'https://g.page/r/goldenpot/review',
-  chatPhoneNumber: '2348031234567',
-  chatGreeting: 'Hello, I would like a quote',
-  inAppHosts: [],
-};
+import { copyProject } from '../../test/fixtures/projectCopy';
 
 let copy: string;
 let run: ReturnType<typeof spawnSync>;
 beforeAll(() => {
-  copy = fs.mkdtempSync(path.join(os.tmpdir(), 'dry-run-'));
-  for (const entry of COPIED) fs.cpSync(path.join(root, entry), path.join(copy, entry), { recursive: true });
-  fs.symlinkSync(path.join(root, 'node_modules'), path.join(copy, 'node_modules'), 'dir');
-  fs.writeFileSync(path.join(copy, 'src', 'config', 'site.json'), JSON.stringify(SETTINGS, null, 2));
+  copy = copyProject();
   // A file where the business's real one goes: the dry run must not take it.
   fs.writeFileSync(path.join(copy, 'google-services.json'), JSON.stringify({ project_info: { project_id: 'golden-pot-real' } }));
   const env = { ...process.env };
