@@ -2,6 +2,7 @@
 // clearly fake Firebase file for the package in the settings, so the native project (its manifest,
 // icons, Gradle files) can be looked at before the business's own google-services.json is to hand.
 // The project it makes is for reading only: push cannot work with the fake file.
+import { existsSync } from 'node:fs';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 
@@ -12,6 +13,10 @@ import { expo, projectRoot } from './expo.mjs';
 export const FAKE_DIR = path.join('.scratch', 'dry-run-firebase');
 
 async function main() {
+  // Prebuild would only update an android/ that is there, leaving a real build's project with the fake file.
+  if (existsSync(path.join(projectRoot, 'android'))) {
+    throw new Error('android/ is already there: delete it first (it is generated from app.config.ts), then run the dry run again.');
+  }
   const fake = await writeFakeGoogleServices(path.join(projectRoot, FAKE_DIR));
   console.log(`Generating android/ with a FAKE Firebase file (${path.relative(projectRoot, fake)}), not your project's google-services.json…`);
   // GOOGLE_SERVICES_FILE wins over ./google-services.json, so a real file beside it is never used here.

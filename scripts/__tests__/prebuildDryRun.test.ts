@@ -8,6 +8,7 @@ import { copyProject } from '../../test/fixtures/projectCopy';
 
 let copy: string;
 let run: ReturnType<typeof spawnSync>;
+let again: ReturnType<typeof spawnSync>;
 beforeAll(() => {
   copy = copyProject();
   // A file where the business's real one goes: the dry run must not take it.
@@ -15,6 +16,7 @@ beforeAll(() => {
   const env = { ...process.env };
   delete env.GOOGLE_SERVICES_FILE;
   run = spawnSync(process.execPath, ['scripts/prebuild-dry-run.mjs'], { cwd: copy, env, encoding: 'utf8' });
+  again = spawnSync(process.execPath, ['scripts/prebuild-dry-run.mjs'], { cwd: copy, env, encoding: 'utf8' });
 }, 240_000);
 afterAll(() => copy && fs.rmSync(copy, { recursive: true, force: true }));
 
@@ -32,5 +34,13 @@ describe('npm run prebuild:dry-run', () => {
     expect(fs.readFileSync(path.join(copy, 'android', 'app', 'build.gradle'), 'utf8')).toMatch(/applicationId ['"]ng\.goldenpot\.app['"]/);
     // The real file stays as it was, and nothing fake lands beside it.
     expect(JSON.parse(fs.readFileSync(path.join(copy, 'google-services.json'), 'utf8')).project_info.project_id).toBe('golden-pot-real');
+  });
+
+  it('leaves an android/ that is already there as it is, and says to delete it first', () => {
+    expect([again.status, again.stdout, again.stderr]).toEqual([
+      1,
+      '',
+      'android/ is already there: delete it first (it is generated from app.config.ts), then run the dry run again.\n',
+    ]);
   });
 });
