@@ -18,6 +18,25 @@ if (previewOrigin) {
 const easProfile = process.env.EAS_BUILD_PROFILE;
 if (easProfile && easProfile !== 'development') assertNoPlaceholders(site, `The "${easProfile}" build`);
 
+// Each business's app is its own EAS project: its slug follows the package id, which never changes
+// once the app is published (ng.goldenpot.app becomes ng-goldenpot-app), as an EAS slug never does.
+const SLUG = site.androidPackage.replaceAll('.', '-');
+// The EAS project's id: EAS_PROJECT_ID (set in eas.json's build profiles, since EAS's builders see
+// no local variable), else what `eas init` wrote into an app.json beside this file.
+const UUID = /^[0-9a-f]{8}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{12}$/i;
+function easProjectIdOf(fromEnv: string | undefined, fromConfig: unknown): string | undefined {
+  if (fromEnv === undefined || fromEnv === '') return typeof fromConfig === 'string' ? fromConfig : undefined;
+  if (!UUID.test(fromEnv)) {
+    throw new Error(`EAS_PROJECT_ID: ${JSON.stringify(fromEnv)} is not an EAS project id, which looks like "0b1c2d3e-4f50-4a6b-8c7d-9e0f1a2b3c4d" (npx eas-cli init prints it)`);
+  }
+  return fromEnv;
+}
+/** The config's extra with the project id in it, or nothing when there is no id yet (eas init asks for one). */
+function easProject(extra: ExpoConfig['extra']): Pick<ExpoConfig, 'extra'> {
+  const projectId = easProjectIdOf(process.env.EAS_PROJECT_ID, extra?.eas?.projectId);
+  return projectId ? { extra: { ...extra, eas: { ...extra?.eas, projectId } } } : {};
+}
+
 // The one place the version is set: the app reads it too, for its web view's user agent.
 const VERSION = release.version;
 /** 1.2.3 becomes 10203: every new version a higher code, as Google Play requires (EAS counts its own for store builds). */
@@ -50,7 +69,8 @@ const PROGUARD_RULES = [
 export default ({ config }: ConfigContext): ExpoConfig => ({
   ...config,
   name: site.businessName,
-  slug: 'catering-app',
+  slug: SLUG,
+  ...easProject(config.extra),
   version: VERSION,
   orientation: 'portrait',
   // Made by scripts/icons.mjs (npm run icons): the logo on the business's colour.

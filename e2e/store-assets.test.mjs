@@ -1,11 +1,15 @@
-// The store kit's phone screenshots, taken of the test preview as `npm run store-assets` takes them.
+// The store kit's phone screenshots, taken as `npm run store-assets -- --site …` takes them: of the
+// business's own site through the preview's proxy, here a local stand-in for one.
 import assert from 'node:assert/strict';
-import { describe, it } from 'node:test';
+import { after, describe, it } from 'node:test';
 
+import { startStandInSite } from '../preview/server/standInSite.mjs';
 import { takeScreenshots } from '../scripts/store-assets.mjs';
 import { previewSuite } from './support/suite.mjs';
 
-const t = previewSuite();
+let standIn;
+const t = previewSuite({ site: async () => (standIn = await startStandInSite()).origin });
+after(() => standIn?.close());
 
 /** Width, height, bit depth and colour type, straight from the IHDR chunk's bytes. */
 function header(png) {
@@ -28,6 +32,13 @@ async function sample(page, png, points) {
   );
 }
 
+/** The pages (not the style sheet, script or pictures) the stand-in was asked for, in order. */
+const pagesServed = () =>
+  standIn
+    .requests()
+    .map(({ url }) => new URL(url, standIn.origin).pathname)
+    .filter((pathname) => !/\.[a-z]+$/.test(pathname));
+
 // In the 1080 × 1920 picture (3 px a dp): the status bar's strip beside the clock, the bottom bar at
 // its right end and between its entries, the navigation bar beside its handle.
 const CHROME = [
@@ -40,35 +51,42 @@ const CHROME = [
 const LIGHT_SURFACE = [255, 251, 254];
 const DARK_SURFACE = [28, 27, 31];
 
-describe('the phone screenshots', () => {
-  it('takes the home page, the gallery and the home page in the dark theme, each 1080 × 1920 without alpha, the dark one dark', async () => {
-    const shots = await takeScreenshots(t.browser, { appUrl: t.preview.appUrl, siteUrl: t.preview.siteUrl });
+describe("the phone screenshots of the business's site", () => {
+  it('takes its home page, its gallery, the page asked for and its home page in the dark theme, each 1080 × 1920 without alpha', async () => {
+    standIn.forget();
+    const shots = await takeScreenshots(t.browser, { appUrl: t.preview.appUrl, siteUrl: t.preview.siteUrl, page: '/order' });
     assert.deepEqual(
       shots.map(({ name }) => name),
-      ['phone-1-home', 'phone-2-gallery', 'phone-3-home-dark'],
+      ['phone-1-home', 'phone-2-gallery', 'phone-3-order', 'phone-4-home-dark'],
     );
     for (const { name, png } of shots) {
       assert.deepEqual(header(png), { width: 1080, height: 1920, depth: 8, colourType: 2 }, name);
     }
+    // Each picture in a new app: home; home, then the gallery; the order page straight away, as the
+    // last page of an app that had been there; home again.
+    assert.deepEqual(pagesServed(), ['/', '/', '/gallery', '/order', '/']);
 
     const page = await t.browser.newPage();
     try {
-      const [home, gallery, dark] = await Promise.all(shots.map(({ png }) => sample(page, png, CHROME)));
-      assert.deepEqual(home, [LIGHT_SURFACE, LIGHT_SURFACE, LIGHT_SURFACE, LIGHT_SURFACE]);
-      assert.deepEqual(gallery, [LIGHT_SURFACE, LIGHT_SURFACE, LIGHT_SURFACE, LIGHT_SURFACE]);
-      assert.deepEqual(dark, [DARK_SURFACE, DARK_SURFACE, DARK_SURFACE, DARK_SURFACE]);
-
-      // The site's own page is the same in both themes (the theme is the app's): the same picture there.
-      const page1 = await sample(page, shots[0].png, [[540, 1000], [200, 300], [900, 600]]);
-      const page3 = await sample(page, shots[2].png, [[540, 1000], [200, 300], [900, 600]]);
-      assert.deepEqual(page3, page1);
+      const chrome = await Promise.all(shots.map(({ png }) => sample(page, png, CHROME)));
+      assert.deepEqual(chrome, [
+        [LIGHT_SURFACE, LIGHT_SURFACE, LIGHT_SURFACE, LIGHT_SURFACE],
+        [LIGHT_SURFACE, LIGHT_SURFACE, LIGHT_SURFACE, LIGHT_SURFACE],
+        [LIGHT_SURFACE, LIGHT_SURFACE, LIGHT_SURFACE, LIGHT_SURFACE],
+        [DARK_SURFACE, DARK_SURFACE, DARK_SURFACE, DARK_SURFACE],
+      ]);
     } finally {
       await page.close();
     }
-
-    // The gallery picture is of the gallery: the site served it, to the tab the picture was taken after.
-    const served = await t.preview.controls.siteRequests();
-    assert.ok(served.includes('/gallery'), `the site served ${served.join(', ')}`);
+    // Three pages, three pictures.
     assert.notDeepEqual(shots[1].png, shots[0].png);
+    assert.notDeepEqual(shots[2].png, shots[0].png);
+    assert.notDeepEqual(shots[2].png, shots[1].png);
+  });
+
+  it('stops at a page the site does not have, rather than taking a picture of its error page', async () => {
+    await assert.rejects(takeScreenshots(t.browser, { appUrl: t.preview.appUrl, siteUrl: t.preview.siteUrl, page: '/our-food' }), {
+      message: 'The site answered 404 for /our-food: phone-3-our-food would show its error page; name a page the site has with --page',
+    });
   });
 });

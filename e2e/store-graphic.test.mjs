@@ -1,9 +1,10 @@
-// The store kit's feature graphic, drawn alone (no browser, no build): its size, its colour, the mark and the name.
+// The store kit's parts that need no browser or build: the feature graphic (its size, its colour, the mark
+// and the name), and the command's options.
 import assert from 'node:assert/strict';
 import { describe, it } from 'node:test';
 import { inflateSync } from 'node:zlib';
 
-import { renderFeatureGraphic } from '../scripts/store-assets.mjs';
+import { pageName, renderFeatureGraphic, storeAssetsOptions } from '../scripts/store-assets.mjs';
 
 const GREEN = [0x1e, 0x7a, 0x4c];
 const WHITE = [255, 255, 255];
@@ -127,10 +128,52 @@ describe('the feature graphic', () => {
     ['an empty name', { businessName: '  ' }, /^businessName: the feature graphic needs the business name$/],
     ['a logo that is not SVG', { logoSvg: 'PNG\u0000\u0001' }, /^The logo is not an SVG resvg can draw: /],
     ['a logo that draws nothing', { logoSvg: '<svg xmlns="http://www.w3.org/2000/svg" viewBox="0 0 10 10"/>' }, /^The logo draws nothing: it has no visible shape$/],
+    [
+      'a logo with text, which the icons cannot draw',
+      { logoSvg: '<svg xmlns="http://www.w3.org/2000/svg" viewBox="0 0 10 10"><rect width="5" height="5" fill="#fff"/><text y="9">GP</text></svg>' },
+      /^The logo cannot be used: the logo has text, which is drawn with no fonts here: convert the text to outlines \(paths\) in the drawing program/,
+    ],
   ];
   for (const [what, change, message] of bad) {
     it(`refuses ${what} with a message that says so`, () => {
       assert.throws(() => renderFeatureGraphic({ logoSvg: SQUARE, brandColour: '#1E7A4C', businessName: 'Catering', ...change }), { message });
     });
+  }
+});
+
+describe('npm run store-assets options', () => {
+  const cases = [
+    ['none: the demo site, a free app port, the menu', [], { site: undefined, port: 0, sitePort: 8390, page: '/menu' }],
+    [
+      "the business's site, the preview's ports and a page",
+      ['--site', 'https://www.goldenpot.ng/', '--port', '8080', '--site-port', '8090', '--page', '/request-a-quote?from=app'],
+      { site: 'https://www.goldenpot.ng', port: 8080, sitePort: 8090, page: '/request-a-quote?from=app' },
+    ],
+  ];
+  for (const [what, args, expected] of cases) {
+    it(`takes ${what}`, () => assert.deepEqual(storeAssetsOptions(args), expected));
+  }
+
+  const refused = [
+    ['a site that is no address', ['--site', 'goldenpot'], /^--site: /],
+    ['a site port of 0, which the build needs fixed', ['--site-port', '0'], /^--site-port must be a port number from 1 to 65535, not "0"$/],
+    ['an app port past 65535', ['--port', '70000'], /^--port must be a port number from 0 to 65535, not "70000"$/],
+    ['a page that is another site', ['--page', '//elsewhere.example/menu'], /^--page must be a path of the site's own, such as \/menu or \/request-a-quote, not "\/\/elsewhere.example\/menu"$/],
+    ['a page that is a full address', ['--page', 'https://elsewhere.example/menu'], /^--page must be a path of the site's own/],
+    ['a page with no slash', ['--page', 'menu'], /^--page must be a path of the site's own/],
+    ['an option it does not know', ['--sites', 'x'], { code: 'ERR_PARSE_ARGS_UNKNOWN_OPTION' }],
+  ];
+  for (const [what, args, error] of refused) {
+    it(`refuses ${what}`, () => assert.throws(() => storeAssetsOptions(args), error instanceof RegExp ? { message: error } : error));
+  }
+
+  const names = [
+    ['/menu', 'menu'],
+    ['/', 'home'],
+    ['/Our-Food/', 'our-food'],
+    ['/request-a-quote?from=app', 'request-a-quote-from-app'],
+  ];
+  for (const [pagePath, name] of names) {
+    it(`names the picture of ${pagePath} phone-3-${name}`, () => assert.equal(pageName(pagePath), name));
   }
 });

@@ -208,6 +208,7 @@ async function checkStoreGuard() {
     config.android?.package === 'ng.mamaput.app' && config.android?.adaptiveIcon?.backgroundColor === '#1E7A4C',
     `a store build with real-looking settings goes ahead, with their package and colour (${config.android?.package}, ${config.android?.adaptiveIcon?.backgroundColor})`,
   );
+  check(config.slug === 'ng-mamaput-app', `the EAS project follows the settings: slug ng-mamaput-app for ng.mamaput.app (${config.slug})`);
   const linkHosts = (config.android?.intentFilters ?? []).flatMap((filter) => [filter.data ?? []].flat().map((data) => data.host));
   check(
     linkHosts.join(' ') === 'mamaput.ng www.mamaput.ng',

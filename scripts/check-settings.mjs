@@ -20,13 +20,39 @@ function displayName(file) {
   return relative.startsWith('..') || path.isAbsolute(relative) ? file : relative;
 }
 
+/** The line and column an editor shows for a place in the text. */
+function lineAndColumn(text, position) {
+  const before = text.slice(0, position).split('\n');
+  return `line ${before.length}, column ${before.at(-1).length + 1}`;
+}
+
+/** Where the first comma with nothing after it but a closing brace or bracket is, outside strings; -1 when none. */
+export function trailingCommaAt(text) {
+  let inString = false;
+  for (let i = 0; i < text.length; i++) {
+    const c = text[i];
+    if (inString) {
+      if (c === '\\') i++;
+      else if (c === '"') inString = false;
+    } else if (c === '"') {
+      inString = true;
+    } else if (c === ',') {
+      const next = /\S/.exec(text.slice(i + 1));
+      if (next && (next[0] === '}' || next[0] === ']')) return i;
+    }
+  }
+  return -1;
+}
+
 /** Where JSON.parse stopped, as a line and column an editor shows. */
 function jsonError(text, error) {
+  // JSON.parse stops at the brace after a trailing comma, a line late: the comma is what to remove.
+  const comma = trailingCommaAt(text);
+  if (comma !== -1) return `a comma after the last entry at ${lineAndColumn(text, comma)}: remove it`;
   const position = /at position (\d+)/.exec(error.message)?.[1];
   const reason = error.message.replace(/ in JSON at position \d+.*$/, '').replace(/ at position \d+.*$/, '');
   if (position === undefined) return reason;
-  const before = text.slice(0, Number(position)).split('\n');
-  return `${reason} at line ${before.length}, column ${before.at(-1).length + 1}`;
+  return `${reason} at ${lineAndColumn(text, Number(position))}`;
 }
 
 function kindOf(value) {

@@ -24,6 +24,8 @@ export async function checkBrandAssets(check) {
     check(false, `npm run icons draws the pictures from assets/brand/ and the settings (${error.message})`);
     return;
   }
+  // A mark the round mask cuts is still drawn: said here too, so nobody learns it from a launcher.
+  for (const warning of rendered.warnings) console.warn(`warning: ${warning}`);
   const stale = [];
   for (const { file, drawn, data, quantised } of rendered.assets) {
     const committed = await readFile(path.join(projectRoot, file)).catch(() => null);

@@ -59,6 +59,8 @@ function svgProblem(file, error) {
  * Returns warnings for what it accepts but a launcher could cut off.
  */
 export function checkLogo(svg, file = LOGO_FILE) {
+  const text = logoTextProblem(svg);
+  if (text) throw new Error(`${file}: ${text}`);
   let logo;
   try {
     logo = new Resvg(svg, RENDER_OPTIONS);
@@ -68,24 +70,44 @@ export function checkLogo(svg, file = LOGO_FILE) {
   if (Math.abs(logo.width - logo.height) > 1e-6) {
     throw new Error(`${file}: its viewBox is ${logo.width} x ${logo.height}; the logo must be square, its mark centred`);
   }
-  const side = 128;
+  const side = 256;
   const { pixels } = new Resvg(svg, { ...RENDER_OPTIONS, fitTo: { mode: 'width', value: side } }).render();
   const alpha = (x, y) => pixels[(y * side + x) * 4 + 3];
   let drawn = 0;
   let outside = 0;
+  let farthest = 0;
   for (let y = 0; y < side; y += 1) {
     for (let x = 0; x < side; x += 1) {
       if (alpha(x, y) === 0) continue;
       drawn += 1;
+      const distance = Math.hypot(x + 0.5 - side / 2, y + 0.5 - side / 2);
+      farthest = Math.max(farthest, distance);
       // A pixel wholly outside the circle that touches the square's sides.
-      if (Math.hypot(x + 0.5 - side / 2, y + 0.5 - side / 2) - Math.SQRT1_2 > side / 2) outside += 1;
+      if (distance - Math.SQRT1_2 > side / 2) outside += 1;
     }
   }
   if (drawn === 0) throw new Error(`${file}: the logo draws nothing`);
   if ([alpha(0, 0), alpha(side - 1, 0), alpha(0, side - 1), alpha(side - 1, side - 1)].every((a) => a > 0)) {
     throw new Error(`${file}: the logo fills its corners; draw the mark on a transparent background (the colour comes from brandColour)`);
   }
-  return outside > 0 ? [`${file}: part of the logo lies outside the circle that touches its sides; round launcher icons cut it off`] : [];
+  if (outside === 0) return [];
+  // The square is the icon's 66 dp safe circle's width: how far past it, and the scale that brings it in.
+  const past = (farthest - side / 2) / side;
+  const scale = Math.floor((100 * side) / 2 / farthest);
+  return [
+    `${file}: the mark reaches ${Math.round(past * 100)}% of the logo's width past the circle that touches its sides ` +
+      `(${Math.round(past * SAFE_DP)} dp on the launcher icon), and round launcher icons cut that off: scale the mark to ${scale}% or less, centred`,
+  ];
+}
+
+/**
+ * Why a logo with text cannot be drawn as it looks in its editor: the icons are drawn with no fonts,
+ * so each machine would draw it differently, or not at all. Null when it has none.
+ */
+export function logoTextProblem(svg) {
+  const withoutComments = String(svg).replace(/<!--[\s\S]*?-->/g, '');
+  if (!/<([\w-]+:)?(text|tspan|textPath)[\s>/]/.test(withoutComments)) return null;
+  return 'the logo has text, which is drawn with no fonts here: convert the text to outlines (paths) in the drawing program (in Inkscape, Path > Object to Path), then save the SVG again';
 }
 
 /** One icon's picture as SVG: the logo, scaled into its box, centred, over the colour or nothing. */

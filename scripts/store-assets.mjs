@@ -1,8 +1,9 @@
-// npm run store-assets [-- --site https://www.business.com] [--site-port 8390]: Google Play's listing
-// images for the site the preview shows (its demo site unless --site names one), under
-// dist/store-assets/: three phone screenshots of the app (home, gallery, home in the dark theme)
-// and the feature graphic (the logo and the business's name on its colour).
-import { readFile, mkdir, writeFile } from 'node:fs/promises';
+// npm run store-assets [-- --site https://www.business.com] [--page /menu] [--port 0] [--site-port 8390]:
+// Google Play's listing images for the site the preview shows (its demo site unless --site names the
+// business's own, shown through the preview's proxy), under dist/store-assets/: four phone screenshots
+// of the app (home, gallery, the --page, home in the dark theme) and the feature graphic (the logo and
+// the business's name on its colour). --port and --site-port are the preview's own.
+import { mkdir, readdir, readFile, rm, writeFile } from 'node:fs/promises';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { parseArgs } from 'node:util';
@@ -13,13 +14,19 @@ import { Resvg } from '@resvg/resvg-js';
 import validate from '../src/config/validate.js';
 import { launchChromium } from '../e2e/support/chromium.mjs';
 import { buildPreview, PROJECT_ROOT } from '../preview/build.mjs';
+import { deviceControls } from '../preview/controls-client.mjs';
 import { startPreview } from '../preview/server.mjs';
 import { siteOriginOf } from '../preview/server/proxy.mjs';
+import { logoTextProblem } from './icons.mjs';
 
 export const OUT_DIR = path.join(PROJECT_ROOT, 'dist', 'store-assets');
 const LOGO_FILE = path.join(PROJECT_ROOT, 'assets', 'brand', 'logo.svg');
 const SETTINGS_FILE = path.join(PROJECT_ROOT, 'src', 'config', 'site.json');
 const DEFAULT_SITE_PORT = 8390;
+// The third screenshot's page: the demo site has a menu, as most caterers' sites do.
+const DEFAULT_PAGE = '/menu';
+// Where the app keeps the last page it showed (AsyncStorage's browser build keeps it in localStorage).
+const LAST_PAGE_KEY = 'lastVisitedUrl';
 
 // 360 × 640 dp at 3 px a dp: 1080 × 1920, a common phone, and 9:16 as Play asks.
 export const PHONE = { viewport: { width: 360, height: 640 }, deviceScaleFactor: 3, isMobile: true, hasTouch: true };
@@ -135,6 +142,8 @@ export function featureGraphicSvg({ logoSvg, brandColour, businessName }) {
 /** The feature graphic as Play takes it: a 1024 × 500 PNG, 24-bit, no alpha. */
 export function renderFeatureGraphic({ logoSvg, brandColour, businessName }) {
   const text = Buffer.isBuffer(logoSvg) ? logoSvg.toString('utf8') : logoSvg;
+  const textProblem = logoTextProblem(text);
+  if (textProblem) throw new Error(`The logo cannot be used: ${textProblem}`);
   let logo;
   try {
     logo = new Resvg(text).render();
@@ -183,24 +192,51 @@ async function settled(page, siteUrl, { leaving } = {}) {
   return frame.url();
 }
 
-/** The three screenshots, each in a fresh app (empty storage, as on a new install): [{ name, png }]. */
-export async function takeScreenshots(browser, { appUrl, siteUrl }) {
+/** The file name's part for a page of the site: /menu is "menu", /our-food/ "our-food", / "home". */
+export function pageName(pagePath) {
+  const words = pagePath.toLowerCase().split(/[^a-z0-9]+/).filter(Boolean);
+  return words.length === 0 ? 'home' : words.join('-').slice(0, 40);
+}
+
+/**
+ * The four screenshots Play's listing wants at least, each in a fresh app (empty storage, as on a
+ * new install): the home page, the gallery, another page of the site (page, a path such as /menu),
+ * and the home page in the dark theme. Resolves to [{ name, png }]; throws when the site answered
+ * a page with an error, which would be the picture otherwise.
+ */
+export async function takeScreenshots(browser, { appUrl, siteUrl, page: pagePath = DEFAULT_PAGE }) {
+  const controls = deviceControls(appUrl);
   const shots = [
     { name: 'phone-1-home' },
     { name: 'phone-2-gallery', tab: 'Gallery' },
-    { name: 'phone-3-home-dark', dark: true },
+    // The app opens the last page it showed: a new install that had been on this page.
+    { name: `phone-3-${pageName(pagePath)}`, start: new URL(pagePath, siteUrl).href },
+    { name: 'phone-4-home-dark', dark: true },
   ];
   const taken = [];
   for (const shot of shots) {
     const context = await browser.newContext(PHONE);
     context.setDefaultTimeout(WAIT_MS);
     try {
+      if (shot.start) {
+        await context.addInitScript(
+          ({ origin, key, start }) => {
+            if (window.location.origin === origin) window.localStorage.setItem(key, JSON.stringify(start));
+          },
+          { origin: new URL(appUrl).origin, key: LAST_PAGE_KEY, start: shot.start },
+        );
+      }
       const page = await context.newPage();
       await page.goto(`${appUrl}/`, { waitUntil: 'domcontentloaded' });
-      const home = await settled(page, siteUrl);
+      let at = await settled(page, siteUrl);
       if (shot.tab) {
         await page.getByRole('tab', { name: shot.tab }).click();
-        await settled(page, siteUrl, { leaving: home });
+        at = await settled(page, siteUrl, { leaving: at });
+      }
+      // A page the site answered with an error would be a picture of its error page.
+      const { outcome, status } = await controls.siteOutcome(at);
+      if (outcome === 'served' && status >= 400) {
+        throw new Error(`The site answered ${status} for ${new URL(at).pathname}: ${shot.name} would show its error page${shot.start ? '; name a page the site has with --page' : ''}`);
       }
       if (shot.dark) {
         await themeButton(page, 'dark').click();
@@ -220,8 +256,45 @@ export async function takeScreenshots(browser, { appUrl, siteUrl }) {
 
 function portOption(text, name) {
   const port = Number(text);
-  if (!/^[0-9]+$/.test(text) || port < 1 || port > 65535) throw new Error(`--${name} must be a port number from 1 to 65535, not ${JSON.stringify(text)}`);
+  if (!/^[0-9]+$/.test(text) || port > 65535 || (port < 1 && name !== 'port')) {
+    throw new Error(`--${name} must be a port number from ${name === 'port' ? 0 : 1} to 65535, not ${JSON.stringify(text)}`);
+  }
   return port;
+}
+
+/** A path of the site's own, such as /menu: never another origin, whatever is typed. */
+function pageOption(text) {
+  const base = 'http://site.invalid';
+  const url = URL.canParse(text, base) ? new URL(text, base) : null;
+  if (!text.startsWith('/') || !url || url.origin !== base) {
+    throw new Error(`--page must be a path of the site's own, such as /menu or /request-a-quote, not ${JSON.stringify(text)}`);
+  }
+  return `${url.pathname}${url.search}`;
+}
+
+/**
+ * The command's options: the site (its origin, or the demo site when undefined), the app's port (0
+ * for a free one), the site's port (built into the app) and the third screenshot's page.
+ */
+export function storeAssetsOptions(args) {
+  const { values } = parseArgs({
+    args,
+    options: {
+      site: { type: 'string' },
+      port: { type: 'string', default: '0' },
+      'site-port': { type: 'string', default: String(DEFAULT_SITE_PORT) },
+      page: { type: 'string', default: DEFAULT_PAGE },
+    },
+  });
+  let site;
+  if (values.site !== undefined) {
+    try {
+      site = siteOriginOf(values.site);
+    } catch (error) {
+      throw new Error(`--site: ${error.message}`);
+    }
+  }
+  return { site, port: portOption(values.port, 'port'), sitePort: portOption(values['site-port'], 'site-port'), page: pageOption(values.page) };
 }
 
 async function readSettings() {
@@ -241,21 +314,7 @@ async function readLogo() {
 }
 
 async function main() {
-  const { values } = parseArgs({
-    options: {
-      site: { type: 'string' },
-      'site-port': { type: 'string', default: String(DEFAULT_SITE_PORT) },
-    },
-  });
-  const sitePort = portOption(values['site-port'], 'site-port');
-  let site;
-  if (values.site !== undefined) {
-    try {
-      site = siteOriginOf(values.site);
-    } catch (error) {
-      throw new Error(`--site: ${error.message}`);
-    }
-  }
+  const { site, port, sitePort, page } = storeAssetsOptions(process.argv.slice(2));
   const { brandColour, businessName } = await readSettings();
 
   // The cheap one first, so a bad logo or colour is heard before the build.
@@ -263,25 +322,30 @@ async function main() {
 
   console.log(`Building the app's web export for ${site ?? 'the demo site'} on port ${sitePort}…`);
   const webDir = await buildPreview({ sitePort, outDir: path.join(PROJECT_ROOT, 'dist', `store-assets-web-${sitePort}`), quiet: true });
-  const preview = await startPreview({ port: 0, sitePort, webDir, site, onLog: () => {} }).catch((error) => {
-    if (error.code === 'EADDRINUSE') throw new Error(`${error.message}: stop what uses it, or pass --site-port with another port.`);
+  const preview = await startPreview({ port, sitePort, webDir, site, onLog: () => {} }).catch((error) => {
+    if (error.code === 'EADDRINUSE') throw new Error(`${error.message}: stop what uses it, or pass ${error.port === port ? '--port' : '--site-port'} with another port.`);
     throw error;
   });
   let browser;
   try {
     browser = await launchChromium();
-    files.unshift(...(await takeScreenshots(browser, { appUrl: preview.app.url, siteUrl: preview.site.url })));
+    files.unshift(...(await takeScreenshots(browser, { appUrl: preview.app.url, siteUrl: preview.site.url, page })));
   } finally {
     await Promise.all([browser?.close(), preview.close()]);
   }
 
   await mkdir(OUT_DIR, { recursive: true });
+  // The pictures of an earlier run (another --page, an older kit) would be uploaded beside these.
+  for (const old of await readdir(OUT_DIR)) {
+    if (/^(phone-.+|feature-graphic)\.png$/.test(old)) await rm(path.join(OUT_DIR, old));
+  }
   for (const { name, png } of files) {
     const file = path.join(OUT_DIR, `${name}.png`);
     await writeFile(file, png);
     const { width, height } = pngSize(png);
-    console.log(`${path.relative(process.cwd(), file)}  ${width} × ${height}`);
+    console.log(`${path.relative(process.cwd(), file)}  ${width} × ${height}, ${Math.ceil(png.length / 1024)} KB`);
   }
+  console.log('Before uploading, look at each picture: see docs/releasing.md, "The store listing".');
 }
 
 if (process.argv[1] && path.resolve(process.argv[1]) === fileURLToPath(import.meta.url)) {

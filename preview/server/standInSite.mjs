@@ -76,6 +76,8 @@ export async function startStandInSite() {
         );
       case 'GET /menu':
         return html(200, 'Our menu', '<p>Jollof rice, small chops, puff-puff.</p>', { 'Content-Location': `${origin}/menu.html` });
+      case 'GET /gallery':
+        return html(200, 'Our gallery', '<p>A wedding buffet, a birthday table of small chops.</p>');
       case 'GET /old-menu':
         res.writeHead(302, { Location: `${origin}/menu`, 'Content-Length': 0 });
         return res.end();

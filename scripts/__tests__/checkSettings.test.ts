@@ -87,7 +87,9 @@ describe('the site settings step', () => {
   });
 
   it.each([
-    ['a comma after the last setting', '{\n  "businessName": "Golden Pot",\n  "homeUrl": "https://x.com",\n}\n', 'is not valid JSON: Expected double-quoted property name at line 4, column 1'],
+    ['a comma after the last setting', '{\n  "businessName": "Golden Pot",\n  "homeUrl": "https://x.com",\n}\n', 'is not valid JSON: a comma after the last entry at line 3, column 29: remove it'],
+    ['a comma after the last host', '{\n  "inAppHosts": ["pay.x.com", ]\n}', 'is not valid JSON: a comma after the last entry at line 2, column 29: remove it'],
+    ['a comma inside a text and a missing one', '{\n  "businessName": "Pots, }"\n  "homeUrl": "https://x.com"\n}', 'is not valid JSON: Expected \',\' or \'}\' after property value at line 3, column 3'],
     ['a missing quote on line 2', '{\n  "businessName: "Golden Pot"\n}', 'is not valid JSON: Expected \':\' after property name at line 2, column 19'],
     ['an empty file', '', 'is not valid JSON: Unexpected end of JSON input'],
     ['null', 'null', 'must hold one JSON object of settings, such as {"businessName": "…", …}, not null'],

@@ -98,6 +98,8 @@ const busyBackground = [
   '</svg>',
 ].join('');
 
+const TEXT =
+  'logo.svg: the logo has text, which is drawn with no fonts here: convert the text to outlines (paths) in the drawing program (in Inkscape, Path > Object to Path), then save the SVG again';
 const RED = [255, 0, 0, 255];
 const WHITE = [255, 255, 255, 255];
 const CLEAR = [0, 0, 0, 0];
@@ -131,6 +133,11 @@ describe('npm run icons', () => {
         'not an svg',
         svg('0 0 100 100', '<rect x="2" y="40" width="96" height="20" fill="#fff"/><rect x="40" y="2" width="20" height="96" fill="#fff"/>'),
         svg('0 0 100 100', '<rect x="5" y="5" width="90" height="90" fill="#fff"/>'),
+        // A disc of radius 55: 5% of the width past the circle of radius 50.
+        svg('0 0 100 100', '<circle cx="50" cy="50" r="55" fill="#fff"/>'),
+        svg('0 0 100 100', '<text x="10" y="60" font-size="40" fill="#fff">GP</text>'),
+        svg('0 0 100 100', '<circle cx="50" cy="50" r="20" fill="#fff"/><svg:text xmlns:svg="http://www.w3.org/2000/svg" y="90">Pot</svg:text>'),
+        svg('0 0 100 100', '<!-- <text>drawn as paths</text> --><circle cx="50" cy="50" r="20" fill="#fff"/>'),
       ],
       sources: { colour: '#1E7A4C', logo: disc, errorBackground: background },
       realBackground: fs.readFileSync(path.join(root, 'assets', 'brand', 'error-background.svg'), 'utf8'),
@@ -148,7 +155,20 @@ describe('npm run icons', () => {
       { error: expect.stringMatching(/^logo\.svg: not an SVG resvg can read \(.+\)$/) },
       // A cross reaching the square's sides stays inside the circle that touches them; a square does not.
       { warnings: [] },
-      { warnings: ['logo.svg: part of the logo lies outside the circle that touches its sides; round launcher icons cut it off'] },
+      {
+        warnings: [
+          "logo.svg: the mark reaches 14% of the logo's width past the circle that touches its sides (9 dp on the launcher icon), and round launcher icons cut that off: scale the mark to 78% or less, centred",
+        ],
+      },
+      {
+        warnings: [
+          "logo.svg: the mark reaches 5% of the logo's width past the circle that touches its sides (3 dp on the launcher icon), and round launcher icons cut that off: scale the mark to 90% or less, centred",
+        ],
+      },
+      // Text draws nothing without fonts, or is left out beside the shapes that do draw.
+      { error: TEXT },
+      { error: TEXT },
+      { warnings: [] },
     ]);
   });
 
