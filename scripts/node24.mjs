@@ -2,7 +2,7 @@
 // installed under .node24/ unless the machine's own Node is a Node 24 already. Prints the folder to put
 // first on PATH, or nothing when the machine's run is the Node 24 run.
 import { execFileSync } from 'node:child_process';
-import { existsSync, readFileSync } from 'node:fs';
+import { existsSync, mkdirSync, readFileSync, writeFileSync } from 'node:fs';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 
@@ -68,11 +68,15 @@ function main() {
   }
   if (plan === 'install') {
     console.error(`Node 24: installing node@${pin} from the npm registry into ${path.relative(projectRoot, INSTALL_DIR)}/`);
-    execFileSync(
-      'npm',
-      ['install', '--prefix', INSTALL_DIR, '--no-save', '--no-package-lock', '--no-audit', '--no-fund', `node@${pin}`],
-      { cwd: projectRoot, stdio: ['ignore', process.stderr, process.stderr] },
-    );
+    mkdirSync(INSTALL_DIR, { recursive: true });
+    // The `node` package puts its binary in place from a preinstall script: approved for the pin alone,
+    // and with the approval strict, so neither a newer npm nor any other package's script changes that.
+    const manifest = { private: true, dependencies: { node: pin }, allowScripts: { [`node@${pin}`]: true } };
+    writeFileSync(path.join(INSTALL_DIR, 'package.json'), `${JSON.stringify(manifest, null, 2)}\n`);
+    execFileSync('npm', ['install', '--strict-allow-scripts', '--no-package-lock', '--no-audit', '--no-fund'], {
+      cwd: INSTALL_DIR,
+      stdio: ['ignore', process.stderr, process.stderr],
+    });
     const got = installedVersion();
     if (parseVersion(got)?.join('.') !== pin) {
       throw new Error(`Node 24: the install of node@${pin} left ${got ?? 'no Node that runs'} in ${BIN_DIR}`);
