@@ -21,7 +21,7 @@ const restricted = (zones) => ({ 'import/no-restricted-paths': ['error', { zones
 module.exports = defineConfig([
   expoConfig,
   {
-    ignores: ['dist/*', '.scratch/*', 'android/*', 'ios/*', 'test-results/*'],
+    ignores: ['dist/*', '.scratch/*', '.node24/*', 'android/*', 'ios/*', 'test-results/*'],
   },
   {
     // A suite under __tests__ drives the app from outside, so it stands outside the rule.

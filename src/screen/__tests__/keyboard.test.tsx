@@ -115,6 +115,8 @@ describe('the keyboard', () => {
 
     await act(async () => DeviceEventEmitter.emit('keyboardDidHide', keyboardDidHide));
     await settle();
+    // Paper's bar returns when its hide animation ends, a 16 ms timer in React Native's Jest mocks: inside act.
+    await act(() => new Promise<void>((resolve) => setTimeout(resolve, 100)));
     expect(await layOutUntilStill(phone, told)).toEqual([expected.before]);
   });
 });
