@@ -2,6 +2,9 @@ module.exports = {
   preset: 'jest-expo/android',
   // The benchmark's own tests run here; its measurements (*.bench.tsx) and its floor app do not.
   testPathIgnorePatterns: ['/node_modules/', '/e2e/', '/.scratch/', '/bench/floor/'],
+  // The tests run on settings of their own, so they pass whatever the business puts in src/config/site.json:
+  // every import of that file (./site.json in src/config, ../site.json beside it, ../../src/config/site.json) gets the fixture.
+  moduleNameMapper: { '^(?:\\./|(?:\\.\\./)+(?:src/config/)?)site\\.json$': '<rootDir>/test/fixtures/site.json' },
   // A suite's first full render of the app transforms and loads Paper, React Native and the app on a
   // cold cache: well under a second on an idle machine with a warm cache, and several seconds on a
   // busy one with a cold cache. A minute keeps that from failing while a real hang still fails.
