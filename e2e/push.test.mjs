@@ -59,7 +59,7 @@ describe('messages', () => {
     const viewer = t.app.context.waitForEvent('page');
     await t.preview.controls.push('opened', { messageId: 'o-3', data: { url: '/MENU.PDF?x=1' }, notification: { title: 'New menu' } });
     await waitFor('the document handed to the device', async () => (await t.preview.controls.links()).length > 0);
-    assert.deepEqual(await t.preview.controls.links(), [{ call: 'startActivity', link: `${t.preview.siteUrl}/MENU.PDF?x=1`, type: 'application/pdf', answer: true }]);
+    assert.deepEqual(await t.preview.controls.links(), [{ call: 'startActivity', link: `${t.preview.siteUrl}/MENU.PDF?x=1`, type: 'application/pdf', flags: 268435456, answer: true }]);
     // The device's viewer is the browser's own, in a tab of its own; the app's frame never asks for the document.
     await (await viewer).waitForURL(`${t.preview.siteUrl}/MENU.PDF?x=1`, { waitUntil: 'commit' });
     const frame = t.app.page.frames().find((each) => each.url().startsWith(t.preview.siteUrl));
