@@ -2,6 +2,8 @@ module.exports = {
   preset: 'jest-expo/android',
   // The benchmark's own tests run here; its measurements (*.bench.tsx) and its floor app do not.
   testPathIgnorePatterns: ['/node_modules/', '/e2e/', '/.scratch/', '/bench/floor/'],
+  // The Android check's copies of the project and the web exports: their package.json would collide with the app's.
+  modulePathIgnorePatterns: ['<rootDir>/.scratch/', '<rootDir>/dist/'],
   // The tests run on settings of their own, so they pass whatever the business puts in src/config/site.json:
   // every import of that file (./site.json in src/config, ../site.json beside it, ../../src/config/site.json) gets the fixture.
   moduleNameMapper: { '^(?:\\./|(?:\\.\\./)+(?:src/config/)?)site\\.json$': '<rootDir>/test/fixtures/site.json' },
