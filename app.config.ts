@@ -3,11 +3,22 @@ import { existsSync } from 'node:fs';
 import path from 'node:path';
 
 import release from './src/config/release.json';
-import site from './src/config/site.json';
-import { assertNoPlaceholders, assertValidSiteSettings, placeholderProblems, previewSettings, siteHosts } from './src/config/validate';
+import { SITE_FILE, siteSettingsFile, TEST_SETTINGS_VARIABLE } from './src/config/settingsFile';
+import { assertNoPlaceholders, assertValidSiteSettings, placeholderProblems, previewSettings, siteHosts, type SiteSettings } from './src/config/validate';
+
+// The business's settings, or the tests' own for the exports the tests make (metro.config.js bundles the same file).
+const settingsFile = siteSettingsFile();
+const settingsSource = path.relative(__dirname, settingsFile);
+// EAS names the profile it builds: an app for a phone is built from the business's own settings alone.
+if (settingsFile !== SITE_FILE && process.env.EAS_BUILD_PROFILE) {
+  throw new Error(`${TEST_SETTINGS_VARIABLE} is for the tests' own exports; the "${process.env.EAS_BUILD_PROFILE}" build reads src/config/site.json`);
+}
+// Read as require reads JSON, so a file that is not JSON is named in the error.
+// eslint-disable-next-line @typescript-eslint/no-require-imports
+const site: SiteSettings = require(settingsFile);
 
 // A bad site setting stops every build (export, prebuild, run:android) right here.
-assertValidSiteSettings(site);
+assertValidSiteSettings(site, {}, settingsSource);
 const previewOrigin = process.env.EXPO_PUBLIC_PREVIEW_SITE_ORIGIN;
 if (previewOrigin) {
   assertValidSiteSettings(previewSettings(site, previewOrigin), { allowLoopbackHttp: true }, 'the preview build');

@@ -4,9 +4,11 @@ const { getDefaultConfig } = require('expo/metro-config');
 
 const { cutIconFonts, withCutFonts } = require('./icon-fonts');
 const { resolveRequest } = require('./paper-weight');
+const { withSettingsFile } = require('./src/config/settingsFile');
 
 module.exports = (async () => {
   const config = getDefaultConfig(__dirname);
-  config.resolver.resolveRequest = withCutFonts(resolveRequest, await cutIconFonts());
+  // The tests' exports bundle their own settings (app.config.ts reads the same file); a build for a phone, the business's.
+  config.resolver.resolveRequest = withSettingsFile(withCutFonts(resolveRequest, await cutIconFonts()));
   return config;
 })();

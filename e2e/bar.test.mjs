@@ -1,13 +1,12 @@
 // The bottom bar in the browser: the site's pages, a reload, and the links it hands to other apps.
 import assert from 'node:assert/strict';
-import { readFile } from 'node:fs/promises';
 import { beforeEach, describe, it } from 'node:test';
 
 import { heading, loadingOverlay, openApp, waitFor } from './support/app.mjs';
 import { previewSuite } from './support/suite.mjs';
 
-const { chatPhoneNumber, chatGreeting } = JSON.parse(await readFile(new URL('../src/config/site.json', import.meta.url), 'utf8'));
-const CHAT_LINK = `whatsapp://send?phone=${chatPhoneNumber}&text=${encodeURIComponent(chatGreeting)}`;
+// The number and greeting of the tests' own settings (test/fixtures/site.json), which the web export is built with.
+const CHAT_LINK = 'whatsapp://send?phone=2340000000000&text=Hello%2C%20I%20am%20interested%20in%20your%20services!';
 const CHAT_FAILURE = 'Could not open WhatsApp. Please check your installation.';
 const HOME = 'Good food for every gathering';
 const isPage = (path) => !/\.[a-z0-9]+$/i.test(path.split('?')[0]);

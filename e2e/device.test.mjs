@@ -1,12 +1,12 @@
 // The simulated device as the app in the browser sees it: push messages, its answers, and links to other apps.
 import assert from 'node:assert/strict';
-import { readFile } from 'node:fs/promises';
 import { describe, it } from 'node:test';
 
 import { heading, openApp, waitFor, waitForLog } from './support/app.mjs';
 import { previewSuite } from './support/suite.mjs';
 
-const { reviewUrl } = JSON.parse(await readFile(new URL('../src/config/site.json', import.meta.url), 'utf8'));
+// The review page of the tests' own settings (test/fixtures/site.json), which the web export is built with.
+const REVIEW_URL = 'https://reviews.example/catering';
 
 const t = previewSuite();
 
@@ -94,15 +94,15 @@ describe('links to other apps', () => {
   it('open a web link from the bar in a new tab that cannot reach the app', async () => {
     // The review site is not reachable offline; the browser gets a stand-in page.
     await openAppWithToken();
-    await t.app.context.route(`${new URL(reviewUrl).origin}/**`, (route) =>
+    await t.app.context.route(`${new URL(REVIEW_URL).origin}/**`, (route) =>
       route.fulfill({ contentType: 'text/html', body: '<title>Reviews</title><h1>Reviews</h1>' }),
     );
     const [tab] = await Promise.all([t.app.context.waitForEvent('page'), t.app.page.getByRole('tab', { name: 'Review' }).click()]);
-    await tab.waitForURL(reviewUrl);
+    await tab.waitForURL(REVIEW_URL);
     assert.equal(await tab.evaluate(() => window.opener), null);
     assert.deepEqual(await t.preview.controls.links(), [
-      { call: 'canOpenLink', link: reviewUrl, answer: true },
-      { call: 'openLink', link: reviewUrl, answer: true },
+      { call: 'canOpenLink', link: REVIEW_URL, answer: true },
+      { call: 'openLink', link: REVIEW_URL, answer: true },
     ]);
   });
 });

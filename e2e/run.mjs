@@ -7,6 +7,7 @@ import path from 'node:path';
 
 import { buildPreview, PROJECT_ROOT } from '../preview/build.mjs';
 import { countsOf } from '../scripts/tap.mjs';
+import { TEST_SITE_FILE } from '../test/fixtures/site.mjs';
 import { findChromium } from './support/chromium.mjs';
 import { SITE_PORT } from './support/preview.mjs';
 
@@ -39,7 +40,7 @@ async function main() {
   // Before the build, so a machine without the browser hears it at once.
   const chromium = findChromium();
   console.log(`Chromium: ${chromium}`);
-  const webDir = await buildPreview({ sitePort: SITE_PORT, outDir: path.join(PROJECT_ROOT, 'dist', 'e2e-web'), quiet: true });
+  const webDir = await buildPreview({ sitePort: SITE_PORT, outDir: path.join(PROJECT_ROOT, 'dist', 'e2e-web'), quiet: true, settingsFile: TEST_SITE_FILE });
 
   const testsIn = async (dir, recursive) =>
     (await readdir(dir, { recursive }))

@@ -5,6 +5,10 @@ import os from 'node:os';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 
+import settingsFiles from '../src/config/settingsFile.js';
+
+const { TEST_SETTINGS_VARIABLE } = settingsFiles;
+
 export const PROJECT_ROOT = fileURLToPath(new URL('..', import.meta.url));
 const EXPO_CLI = path.join(PROJECT_ROOT, 'node_modules', 'expo', 'bin', 'cli');
 
@@ -33,9 +37,10 @@ export function configFailure(output) {
 
 /**
  * Runs `expo export --platform web` into outDir and resolves to that folder; quiet keeps its
- * output for a failure, and signal stops the build.
+ * output for a failure, and signal stops the build. settingsFile, for the browser tests: the site
+ * settings to build with in place of src/config/site.json.
  */
-export function buildPreview({ sitePort = 8090, outDir = previewWebDir(sitePort), quiet = false, signal } = {}) {
+export function buildPreview({ sitePort = 8090, outDir = previewWebDir(sitePort), quiet = false, signal, settingsFile } = {}) {
   // Metro's cache does not know the inlined origin, so each site port gets a cache of its own.
   const tmpDir = path.join(os.tmpdir(), 'catering-preview', String(sitePort));
   mkdirSync(tmpDir, { recursive: true });
@@ -48,6 +53,7 @@ export function buildPreview({ sitePort = 8090, outDir = previewWebDir(sitePort)
     // Inlined into the bundle by Metro; app.config.ts checks the preview's settings with it.
     EXPO_PUBLIC_PREVIEW_SITE_ORIGIN: `http://127.0.0.1:${sitePort}`,
   };
+  if (settingsFile) env[TEST_SETTINGS_VARIABLE] = settingsFile;
   // The CLI itself rather than npx, so that stopping the build stops the process doing it.
   const args = [EXPO_CLI, 'export', '--platform', 'web', '--output-dir', outDir];
   return new Promise((resolve, reject) => {

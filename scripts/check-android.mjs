@@ -5,6 +5,7 @@ import { createHash } from 'node:crypto';
 import { cp, mkdir, readdir, readFile, rm, symlink, writeFile } from 'node:fs/promises';
 import path from 'node:path';
 
+import settingsFiles from '../src/config/settingsFile.js';
 import validate from '../src/config/validate.js';
 import { writeFakeGoogleServices } from '../test/fixtures/googleServices.mjs';
 import { checkBrandAssets, checkShippedFonts } from './checkAssets.mjs';
@@ -15,6 +16,8 @@ const scratch = path.join(projectRoot, '.scratch', 'android');
 // A clearly fake Firebase file for the package in the settings, written at the start of main().
 const servicesDir = path.join(scratch, 'firebase');
 const env = { GOOGLE_SERVICES_FILE: path.join(servicesDir, 'google-services.json') };
+// What the phone gets is built from the business's own settings, whatever file the caller named for the tests' exports.
+delete process.env[settingsFiles.TEST_SETTINGS_VARIABLE];
 const HERMES_MAGIC = Buffer.from([0xc6, 0x1f, 0xbc, 0x03, 0xc1, 0x03, 0x19, 0x1f]);
 const SOURCES = ['app.config.ts', 'package.json', 'index.ts', 'babel.config.js', 'tsconfig.json', 'src', 'assets', 'plugins'];
 
@@ -209,6 +212,15 @@ async function checkStoreGuard() {
     `a store build with real-looking settings goes ahead, with their package and colour (${config.android?.package}, ${config.android?.adaptiveIcon?.backgroundColor})`,
   );
   check(config.slug === 'ng-mamaput-app', `the EAS project follows the settings: slug ng-mamaput-app for ng.mamaput.app (${config.slug})`);
+  const testSettings = { ...store, [settingsFiles.TEST_SETTINGS_VARIABLE]: path.join(copy, 'test', 'fixtures', 'site.json') };
+  const withTestSettings = await expo(['config', '--type', 'public', '--json'], { cwd: copy, env: testSettings, quiet: true }).then(
+    () => null,
+    (error) => error.message,
+  );
+  check(
+    withTestSettings !== null && /TEST_SITE_SETTINGS is for the tests' own exports; the "production" build reads src\/config\/site\.json/.test(withTestSettings),
+    "a store build never takes the tests' own settings file: with TEST_SITE_SETTINGS set it stops",
+  );
   const linkHosts = (config.android?.intentFilters ?? []).flatMap((filter) => [filter.data ?? []].flat().map((data) => data.host));
   check(
     linkHosts.join(' ') === 'mamaput.ng www.mamaput.ng',

@@ -4,8 +4,11 @@ const { getDefaultConfig } = require('expo/metro-config');
 const path = require('node:path');
 
 const appRoot = path.resolve(__dirname, '..', '..');
+const { withSettingsFile } = require(path.join(appRoot, 'src', 'config', 'settingsFile'));
 const config = getDefaultConfig(__dirname);
 
-config.watchFolders = [path.join(appRoot, 'node_modules'), path.join(appRoot, 'src', 'config')];
+// The site settings as the app's build reads them: the business's, or the tests' own (test/fixtures) for the desk's export.
+config.watchFolders = [path.join(appRoot, 'node_modules'), path.join(appRoot, 'src', 'config'), path.join(appRoot, 'test', 'fixtures')];
+config.resolver.resolveRequest = withSettingsFile();
 
 module.exports = config;

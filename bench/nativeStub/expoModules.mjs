@@ -5,10 +5,12 @@
 // Class (a SharedObject subclass).
 import { readFileSync } from 'node:fs';
 
+import settingsFiles from '../../src/config/settingsFile.js';
 import { hostFunction, toRuntime } from './realm.mjs';
 import { nativePromise, promise, sync } from './turboModule.mjs';
 
-const settings = JSON.parse(readFileSync(new URL('../../src/config/site.json', import.meta.url), 'utf8'));
+// The settings the bundle was built with: the business's, or the tests' own (start.test.mjs), read when a desk is made.
+const settingsOfBuild = () => JSON.parse(readFileSync(settingsFiles.siteSettingsFile(), 'utf8'));
 
 // The base classes, as common/cpp/EventEmitter.cpp, SharedObject.cpp, SharedRef.cpp and NativeModule.cpp make them.
 const CLASSES_SOURCE = `(() => {
@@ -268,7 +270,7 @@ function installExpoGlobal(desk) {
 
 /** The TurboModules through which JavaScript reaches Expo's Android side. */
 export function expoBridgeModules(desk) {
-  desk.dataDir = `/data/user/0/${settings.androidPackage}`;
+  desk.dataDir = `/data/user/0/${settingsOfBuild().androidPackage}`;
   desk.loadedFonts = new Set();
   desk.intents = [];
   desk.systemBars = {};

@@ -3,14 +3,16 @@
 // the checks' fake file, for the package in the site settings.
 import { readFileSync } from 'node:fs';
 
+import settingsFiles from '../../src/config/settingsFile.js';
 import { fakeGoogleServices } from '../../test/fixtures/googleServices.mjs';
 import { fire, promise } from './turboModule.mjs';
 
-const settings = JSON.parse(readFileSync(new URL('../../src/config/site.json', import.meta.url), 'utf8'));
+// The settings the bundle was built with: the business's, or the tests' own (start.test.mjs), read when a desk is made.
+const settingsOfBuild = () => JSON.parse(readFileSync(settingsFiles.siteSettingsFile(), 'utf8'));
 
 /** RCTConvertFirebase.firebaseAppToMap of the default app, from google-services.json's values. */
 function defaultApp() {
-  const file = fakeGoogleServices(settings.androidPackage);
+  const file = fakeGoogleServices(settingsOfBuild().androidPackage);
   const [client] = file.client;
   return {
     appConfig: { name: '[DEFAULT]', automaticDataCollectionEnabled: true },

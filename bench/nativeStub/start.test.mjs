@@ -8,9 +8,14 @@ import os from 'node:os';
 import path from 'node:path';
 import { after, before, describe, test } from 'node:test';
 
+import settingsFiles from '../../src/config/settingsFile.js';
+import { TEST_SITE_FILE } from '../../test/fixtures/site.mjs';
 import { APP_ROOT, loggedLines, startBundle, timeStart } from '../startBundle.mjs';
 import { bundleFileOf, exportAndroidJs, FLOOR_DIR } from './exportBundle.mjs';
 import { createDesk } from './index.mjs';
+
+// The exports (the app's and the floor's) and the desk's Android all take the tests' own site settings.
+process.env[settingsFiles.TEST_SETTINGS_VARIABLE] = TEST_SITE_FILE;
 
 const bundles = {};
 let scratch = null;

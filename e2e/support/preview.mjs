@@ -4,6 +4,7 @@ import path from 'node:path';
 import { buildPreview, PROJECT_ROOT } from '../../preview/build.mjs';
 import { deviceControls } from '../../preview/controls-client.mjs';
 import { startPreview } from '../../preview/server.mjs';
+import { TEST_SITE_FILE } from '../../test/fixtures/site.mjs';
 
 // The site's address is built into the web export, so its port is fixed for a run; the app's is free.
 export const SITE_PORT = Number(process.env.E2E_SITE_PORT ?? 38090);
@@ -11,11 +12,11 @@ const DEFAULT_WEB_DIR = path.join(PROJECT_ROOT, 'dist', 'e2e-web');
 
 let building = null;
 
-/** The web export for SITE_PORT: the one e2e/run.mjs built, or one built now for a file run alone. */
+/** The web export for SITE_PORT, on the tests' own settings: the one e2e/run.mjs built, or one built now for a file run alone. */
 function webDir() {
   const built = process.env.E2E_WEB_DIR;
   if (built) return Promise.resolve(built);
-  building ??= buildPreview({ sitePort: SITE_PORT, outDir: DEFAULT_WEB_DIR });
+  building ??= buildPreview({ sitePort: SITE_PORT, outDir: DEFAULT_WEB_DIR, settingsFile: TEST_SITE_FILE });
   return building;
 }
 

@@ -126,7 +126,8 @@ describe('npm run icons', () => {
   beforeAll(() => {
     result = runIcons({
       logos: [
-        fs.readFileSync(path.join(root, 'assets', 'brand', 'logo.svg'), 'utf8'),
+        // A mark of the test's own, whatever the business's logo is: one of several shapes, inside the circle.
+        svg('0 0 100 100', '<path d="M50 15 L80 70 L20 70 Z" fill="#fff"/><circle cx="50" cy="78" r="6" fill="#fff"/>'),
         svg('0 0 100 80', '<circle cx="50" cy="40" r="30" fill="#fff"/>'),
         svg('0 0 100 100', '<rect width="100" height="100" fill="#fff"/><circle cx="50" cy="50" r="30" fill="#F38E2F"/>'),
         svg('0 0 100 100', ''),
@@ -140,13 +141,14 @@ describe('npm run icons', () => {
         svg('0 0 100 100', '<!-- <text>drawn as paths</text> --><circle cx="50" cy="50" r="20" fill="#fff"/>'),
       ],
       sources: { colour: '#1E7A4C', logo: disc, errorBackground: background },
-      realBackground: fs.readFileSync(path.join(root, 'assets', 'brand', 'error-background.svg'), 'utf8'),
+      // The template's error background, kept for the test: a business may draw its own.
+      realBackground: fs.readFileSync(path.join(root, 'test', 'fixtures', 'error-background.svg'), 'utf8'),
       busyBackground,
       samples: SAMPLES,
     });
   });
 
-  it('takes the cloche, and says what is wrong with a logo it cannot use', () => {
+  it('takes a square logo inside the circle, and says what is wrong with a logo it cannot use', () => {
     expect(result.logos).toEqual([
       { warnings: [] },
       { error: 'logo.svg: its viewBox is 100 x 80; the logo must be square, its mark centred' },

@@ -14,7 +14,7 @@ const good = {
 };
 
 describe('site settings', () => {
-  it('accepts the settings the app is built with', () => {
+  it("accepts sound settings: the tests' own, a business's, one with in-app hosts", () => {
     expect(siteSettingsProblems(settings)).toEqual([]);
     expect(siteSettingsProblems(good)).toEqual([]);
     expect(siteSettingsProblems({ ...good, inAppHosts: ['checkout.paystack.com', 'accounts.google.com'] })).toEqual([]);
