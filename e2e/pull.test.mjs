@@ -134,6 +134,8 @@ describe('pull to refresh', () => {
 
     await t.app.page.getByRole('button', { name: 'Retry' }).click();
     await errorView(t.app.page).waitFor({ state: 'hidden' });
+    // The failed page stays out of sight, and out of reach, until the start page has loaded in its place.
+    await loadingOverlay(t.app.page).waitFor({ state: 'hidden' });
     const afterRetry = await servedFromNow();
     await drag({ by: 300 });
     await waitFor('a page served on the pull', async () => (await afterRetry()).length > 0);
