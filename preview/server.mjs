@@ -51,14 +51,15 @@ export async function startPreview({
   // A site that is no origin is heard before anything starts.
   if (siteOrigin !== undefined) siteOriginOf(siteOrigin);
   const files = await createAppFiles(webDir, building);
+  // The app's port, once it listens: the proxy refuses a redirect to the app itself.
+  let appPort;
 
   const site =
     siteOrigin === undefined
       ? await listenOrExplain(() => startDemoSite({ port: sitePort }), sitePort, 'the demo site')
-      : await listenOrExplain(() => startSiteProxy({ origin: siteOrigin, port: sitePort }), sitePort, `the proxy to ${siteOrigin}`);
+      : await listenOrExplain(() => startSiteProxy({ origin: siteOrigin, port: sitePort, appOrigin: () => (appPort === undefined ? null : `http://${HOST}:${appPort}`) }), sitePort, `the proxy to ${siteOrigin}`);
   const controls = createControls(site, { onLog, bodyTimeoutMs });
   const server = createAppServer(files, controls);
-  let appPort;
   try {
     appPort = await listenOrExplain(() => listen(server, port), port, 'the app');
   } catch (error) {

@@ -77,6 +77,8 @@ export function createControls(site, { onLog, bodyTimeoutMs }) {
   site.watch((request) => {
     if (request.outcome === 'served') {
       if (request.method === 'GET') record({ kind: FEED_KINDS.request, path: request.path });
+      // As the phone asks the app about a page load redirected elsewhere, rather than following it.
+      if (request.handed && request.navigation) tell({ event: DEVICE_EVENTS.redirected, url: request.location, from: request.url, request: request.request });
       return;
     }
     record({ kind: FEED_KINDS.refusal, path: request.path, reason: request.reason });
