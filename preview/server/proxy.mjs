@@ -190,7 +190,7 @@ export function framablePolicy(header, { rewrite, scriptSource, nonce }) {
  * comment or a script's text is never taken for the tag; for a page that leaves its head out,
  * where the parser starts one (before the first element or text that is not the <html> tag).
  */
-function withFrameScript(html, tag) {
+export function withFrameScript(html, tag) {
   return new Promise((resolve, reject) => {
     const rewriter = new RewritingStream();
     const out = [];

@@ -195,6 +195,7 @@ export function createRecordedSite({ answerFor, unrecorded = () => false, staysU
     forgetRequests: () => {
       served.length = 0;
       loads.length = 0;
+      redirected.clear();
     },
     close: () => stop(server),
   };
