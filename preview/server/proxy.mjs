@@ -445,13 +445,32 @@ function createProxy(site, { appOrigin = () => null, userAgentOf = (agent) => ag
   };
 }
 
+/** The site's host and its www twin, which the app takes for the same site. */
+function siteHosts(site) {
+  const twin = site.hostname.startsWith('www.') ? site.hostname.slice(4) : `www.${site.hostname}`;
+  return new Set([site.host, site.port ? `${twin}:${site.port}` : twin]);
+}
+
 /** Starts the proxy to the site at origin on port (0 picks a free one), shaped as the demo site is for the controls. */
 export async function startSiteProxy({ origin, port = 8090, appOrigin, userAgentOf }) {
   const site = new URL(siteOriginOf(origin));
   const { start, ...proxy } = createProxy(site, { appOrigin, userAgentOf });
   const actualPort = await start(port);
+  const url = `http://${HOST}:${actualPort}`;
+  const hosts = siteHosts(site);
   return {
-    url: `http://${HOST}:${actualPort}`,
+    url,
+    /** An address on the business's site (either scheme, or its www twin) as the proxy's; any other text as it is. */
+    localAddress(text) {
+      let address;
+      try {
+        address = new URL(text);
+      } catch {
+        return text;
+      }
+      const web = address.protocol === 'http:' || address.protocol === 'https:';
+      return web && !address.username && !address.password && hosts.has(address.host) ? `${url}${address.pathname}${address.search}${address.hash}` : text;
+    },
     port: actualPort,
     origin: site.origin,
     ...proxy,

@@ -8,7 +8,7 @@ import { after, before, beforeEach, describe, it } from 'node:test';
 import zlib from 'node:zlib';
 
 import { startPreview } from '../server.mjs';
-import { cookieForProxy, framablePolicy, siteOriginOf, withFrameScript } from './proxy.mjs';
+import { cookieForProxy, framablePolicy, siteOriginOf, startSiteProxy, withFrameScript } from './proxy.mjs';
 import { PICTURE, startStandInSite, TRICKY_PAGES } from './standInSite.mjs';
 import { framesFrom, freePort, navigate, rawRequest, startServerUnderTest, stopServerUnderTest } from './testing.mjs';
 
@@ -413,4 +413,39 @@ describe('where the frame script goes in a page', () => {
     const { headers } = await browserRequest('/sandboxed');
     assert.equal(headers['content-security-policy'], 'sandbox allow-forms allow-scripts allow-same-origin');
   });
+});
+
+describe('the business’s own addresses in what the device hands the app', () => {
+  it('opens an App Link and a push to the site’s own address through the proxy', async () => {
+    const frames = await framesFrom(server.preview.app.url, 2, async () => {
+      await server.controls.openLink(`${site}/menu?day=mon#rice`);
+      await server.controls.push('opened', { data: { url: `${site}/menu`, page: 'menu' } });
+    });
+    assert.deepEqual(
+      [frames[0].url, frames[1].message.data],
+      [`${proxy}/menu?day=mon#rice`, { url: `${proxy}/menu`, page: 'menu' }],
+    );
+  });
+
+  // A proxy that is never asked anything: it only names addresses.
+  let named;
+  before(async () => (named = await startSiteProxy({ origin: 'https://www.goldenpot.ng', port: 0 })));
+  after(() => named?.close());
+  const addresses = [
+    ['https://www.goldenpot.ng/menu?day=mon#rice', '/menu?day=mon#rice'],
+    ['http://www.goldenpot.ng/menu', '/menu'],
+    ['https://goldenpot.ng/', '/'],
+    ['HTTPS://WWW.GOLDENPOT.NG/Menu', '/Menu'],
+    ['https://www.goldenpot.ng:8443/menu', null],
+    ['https://shop.goldenpot.ng/menu', null],
+    ['https://www.goldenpot.ng@evil.example/', null],
+    ['https://ada@www.goldenpot.ng/', null],
+    ['intent://www.goldenpot.ng/#Intent;end', null],
+    ['menu', null],
+  ];
+  for (const [address, path] of addresses) {
+    it(`takes ${address} ${path === null ? 'as it is' : `to the proxy’s ${path}`}`, () => {
+      assert.equal(named.localAddress(address), path === null ? address : `${named.url}${path}`);
+    });
+  }
 });
