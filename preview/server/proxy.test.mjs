@@ -341,9 +341,9 @@ describe('what the phone would fail, refused with its reason', () => {
   });
 
   const chains = [
-    ['a redirect to itself', '/loop', [...Array(20).fill(302), 'ECONNRESET'], 'refused'],
-    ['a chain of 21 redirects', '/hops?n=21', [...Array(20).fill(302), 'ECONNRESET'], 'refused'],
-    ['a chain of 20 redirects, as many as a browser follows', '/hops?n=20', [...Array(20).fill(302), 200], 'served'],
+    ['a redirect to itself', '/loop', [...Array(19).fill(302), 'ECONNRESET'], 'refused'],
+    ['a chain of 20 redirects, where Chromium gives up', '/hops?n=20', [...Array(19).fill(302), 'ECONNRESET'], 'refused'],
+    ['a chain of 19 redirects, as many as Chromium follows', '/hops?n=19', [...Array(19).fill(302), 200], 'served'],
   ];
   for (const [name, path, statuses, outcome] of chains) {
     it(`follows ${name} as a browser does: ${outcome}`, async () => {

@@ -11,7 +11,7 @@ import { HOST, listen, stop } from './http.mjs';
 const PARSER_HEAD_LIMIT = 4 * 1024 * 1024;
 // Enough page loads to look back over a session; older ones are forgotten.
 const LOADS_KEPT = 1000;
-// As browsers: a chain of redirects longer than this never ends on a page.
+// As Chromium: the 20th redirect in a row fails the load (19 are followed), so no longer chain ends on a page.
 const REDIRECTS_FOLLOWED = 20;
 export const REDIRECT = new Set([301, 302, 303, 307, 308]);
 // A page load that comes this soon after a redirect to its address is the browser following it.
@@ -112,7 +112,7 @@ export function createRecordedSite({ answerFor, unrecorded = () => false, staysU
     if (entry.navigation && REDIRECT.has(answer.status) && answer.location && !answer.handed) {
       const earlier = redirected.get(url.href);
       const hops = earlier && Date.now() - earlier.at < FOLLOWED_WITHIN_MS ? earlier.hops : 0;
-      if (hops >= REDIRECTS_FOLLOWED) {
+      if (hops + 1 >= REDIRECTS_FOLLOWED) {
         answer.discard?.();
         return refuse(req, entry, 'too-many-redirects');
       }
