@@ -101,6 +101,15 @@ describe('the business’s own site in the app', () => {
     assert.equal(await storedPage(), `${t.preview.siteUrl}/order`);
   });
 
+  it('reaches the site with the user agent of the app’s web view, the app’s token at its end', async () => {
+    t.app = await openApp(t.browser, t.preview);
+    await heading(t.app.site, HOME).waitFor();
+    const chrome = /Chrome\/([\d.]+)/.exec(await t.app.page.evaluate(() => navigator.userAgent))[1];
+    const agents = new Set(standIn.requests().map(({ headers }) => headers['user-agent']));
+    assert.equal(agents.size, 1);
+    assert.match([...agents][0], new RegExp(`^Mozilla/5\\.0 \\(Linux; Android 10; K; wv\\) AppleWebKit/537\\.36 \\(KHTML, like Gecko\\) Version/4\\.0 Chrome/${chrome.replace(/\./g, '\\.')} Mobile Safari/537\\.36 [^ /]+/[^ /]+$`));
+  });
+
   it('draws white under a page without a background of its own, in the dark theme too', async () => {
     t.app = await openApp(t.browser, t.preview);
     await heading(t.app.site, HOME).waitFor();

@@ -445,15 +445,30 @@ function createProxy(site, { appOrigin = () => null, userAgentOf = (agent) => ag
   };
 }
 
+/**
+ * The user agent Android's web view sends (with the app's token at its end, as the app adds it), for
+ * the Chromium the preview runs in: its Chrome version, with the phone's platform and web view marks.
+ */
+export function webViewUserAgent(browserAgent, token) {
+  const chrome = /Chrome\/([\d.]+)/.exec(browserAgent)?.[1];
+  // Not a Chromium: its own agent, with the app's token, is all there is to go on.
+  if (chrome === undefined) return `${browserAgent} ${token}`;
+  return `Mozilla/5.0 (Linux; Android 10; K; wv) AppleWebKit/537.36 (KHTML, like Gecko) Version/4.0 Chrome/${chrome} Mobile Safari/537.36 ${token}`;
+}
+
 /** The site's host and its www twin, which the app takes for the same site. */
 function siteHosts(site) {
   const twin = site.hostname.startsWith('www.') ? site.hostname.slice(4) : `www.${site.hostname}`;
   return new Set([site.host, site.port ? `${twin}:${site.port}` : twin]);
 }
 
-/** Starts the proxy to the site at origin on port (0 picks a free one), shaped as the demo site is for the controls. */
-export async function startSiteProxy({ origin, port = 8090, appOrigin, userAgentOf }) {
+/**
+ * Starts the proxy to the site at origin on port (0 picks a free one), shaped as the demo site is for the
+ * controls; requests reach the site with the web view's user agent ending in userAgentToken, when given.
+ */
+export async function startSiteProxy({ origin, port = 8090, appOrigin, userAgentToken }) {
   const site = new URL(siteOriginOf(origin));
+  const userAgentOf = userAgentToken === undefined ? undefined : (agent) => webViewUserAgent(agent, userAgentToken);
   const { start, ...proxy } = createProxy(site, { appOrigin, userAgentOf });
   const actualPort = await start(port);
   const url = `http://${HOST}:${actualPort}`;

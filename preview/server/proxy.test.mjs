@@ -8,7 +8,7 @@ import { after, before, beforeEach, describe, it } from 'node:test';
 import zlib from 'node:zlib';
 
 import { startPreview } from '../server.mjs';
-import { cookieForProxy, framablePolicy, siteOriginOf, startSiteProxy, withFrameScript } from './proxy.mjs';
+import { cookieForProxy, framablePolicy, siteOriginOf, startSiteProxy, webViewUserAgent, withFrameScript } from './proxy.mjs';
 import { PICTURE, startStandInSite, TRICKY_PAGES } from './standInSite.mjs';
 import { framesFrom, freePort, navigate, rawRequest, startServerUnderTest, stopServerUnderTest } from './testing.mjs';
 
@@ -18,7 +18,7 @@ let proxy;
 let site;
 before(async () => {
   standIn = await startStandInSite();
-  server = await startServerUnderTest({ site: standIn.origin });
+  server = await startServerUnderTest({ site: standIn.origin, userAgentToken: 'Test-Kitchen/2.3.4' });
   proxy = server.preview.site.url;
   site = standIn.origin;
 });
@@ -161,6 +161,14 @@ describe('the proxy to the business site', () => {
       ['POST', '/order', new URL(site).host, site, `${site}/order`, 'session=s3cret', 'application/x-www-form-urlencoded', 'app', body],
     );
     assert.deepEqual([answer.status, /<p>(.*)<\/p>/.exec(answer.text)[1]], [200, '3 x moi-moi, session session=s3cret']);
+  });
+
+  it('sends the site the user agent of the app’s web view, the app’s token at its end', async () => {
+    await browserRequest('/menu', { headers: { 'User-Agent': 'Mozilla/5.0 (X11; Linux x86_64) AppleWebKit/537.36 (KHTML, like Gecko) HeadlessChrome/131.0.6778.85 Safari/537.36' } });
+    assert.equal(
+      standIn.requests().at(-1).headers['user-agent'],
+      'Mozilla/5.0 (Linux; Android 10; K; wv) AppleWebKit/537.36 (KHTML, like Gecko) Version/4.0 Chrome/131.0.6778.85 Mobile Safari/537.36 Test-Kitchen/2.3.4',
+    );
   });
 
   it('leaves an Origin of another site as it came, and the site refuses it', async () => {
@@ -447,5 +455,15 @@ describe('the business’s own addresses in what the device hands the app', () =
     it(`takes ${address} ${path === null ? 'as it is' : `to the proxy’s ${path}`}`, () => {
       assert.equal(named.localAddress(address), path === null ? address : `${named.url}${path}`);
     });
+  }
+});
+
+describe('the user agent the site sees', () => {
+  const agents = [
+    ['Chromium', 'Mozilla/5.0 (X11; Linux x86_64) AppleWebKit/537.36 (KHTML, like Gecko) Chrome/132.0.0.0 Safari/537.36', 'Mozilla/5.0 (Linux; Android 10; K; wv) AppleWebKit/537.36 (KHTML, like Gecko) Version/4.0 Chrome/132.0.0.0 Mobile Safari/537.36 Golden-Pot/1.0.0'],
+    ['another browser, its own with the token', 'Mozilla/5.0 (X11; Linux x86_64; rv:128.0) Gecko/20100101 Firefox/128.0', 'Mozilla/5.0 (X11; Linux x86_64; rv:128.0) Gecko/20100101 Firefox/128.0 Golden-Pot/1.0.0'],
+  ];
+  for (const [name, agent, expected] of agents) {
+    it(`is the web view’s for ${name}`, () => assert.equal(webViewUserAgent(agent, 'Golden-Pot/1.0.0'), expected));
   }
 });
