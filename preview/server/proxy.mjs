@@ -1,10 +1,13 @@
 // The business's own site on the site port, in place of the demo site: a reverse proxy to its origin,
 // so that the app's build (which points at the site port) shows the real pages and the device
 // controls still act on them. Requests go through the shared record (record.mjs): taken down, offline
-// or out of reach, a request ends with no answer and the record says why. What the proxy changes is
-// only what a page needs to work inside the app's frame on plain http at another address: framing
-// allowed, cookies kept, the site's own addresses pointing back at the proxy, and the frame's page
-// report (the demo site's frame.js) put first in every page.
+// or out of reach, or answered in a way the phone's web view fails (a redirect it refuses, a head too
+// long, a body cut short, in a false encoding or too large to rewrite), a request ends with no answer
+// and the record says why. A page load redirected off the site is the app's to decide, never followed.
+// What the proxy changes is only what a page needs to work inside the app's frame on plain http at
+// another address: framing allowed, cookies kept, the site's own addresses pointing back at the proxy,
+// the phone's user agent, and the frame's page report (the demo site's frame.js) first in every page.
+// Pages, style sheets and scripts are held (bounded) to rewrite them; every other answer is streamed.
 import { randomBytes } from 'node:crypto';
 import http from 'node:http';
 import https from 'node:https';
