@@ -37,6 +37,7 @@ export declare const DEVICE_EVENTS: {
   readonly appLink: 'app-link';
   readonly navigationBar: 'navigation-bar';
   readonly loadRefused: 'load-refused';
+  readonly redirected: 'redirected';
   readonly location: 'location';
   readonly keyboard: 'keyboard';
 };
@@ -44,7 +45,7 @@ export declare const DEVICE_EVENTS: {
 export declare const LOAD_OUTCOMES: readonly ['served', 'refused', 'none'];
 export type LoadOutcome = (typeof LOAD_OUTCOMES)[number];
 
-export declare const REFUSAL_REASONS: readonly ['down', 'offline', 'unreachable'];
+export declare const REFUSAL_REASONS: readonly ['down', 'offline', 'unreachable', 'too-many-redirects', 'unsafe-redirect', 'headers-too-large', 'cut-short', 'bad-encoding', 'too-large'];
 export type RefusalReason = (typeof REFUSAL_REASONS)[number];
 
 export declare const PAGE_MARKS: { readonly server: 'preview-server'; readonly navigation: 'preview-navigation' };

@@ -58,6 +58,8 @@ export const DEVICE_EVENTS = Object.freeze({
   navigationBar: 'navigation-bar',
   /** The demo site refused a page load (a navigation), as it happened: {url, request, reason}. */
   loadRefused: 'load-refused',
+  /** A page load the site redirected elsewhere, handed to the app to decide as the phone asks it: {url, from, request}. */
+  redirected: 'redirected',
   /** The device's location changed: a page watching it asks again. */
   location: 'location',
   /** The on-screen keyboard was turned on or off: {keyboard}. */
@@ -67,8 +69,12 @@ export const DEVICE_EVENTS = Object.freeze({
 /** What the demo site did with a page load: served it (any status), refused it, or never had it. */
 export const LOAD_OUTCOMES = Object.freeze(['served', 'refused', 'none']);
 
-/** Why the site port refused a request: the site was down, the device offline, or (through the proxy) the real site out of reach. */
-export const REFUSAL_REASONS = Object.freeze(['down', 'offline', 'unreachable']);
+/**
+ * Why the site port refused a request: the site was down, the device offline, or (through the proxy) the real
+ * site out of reach, or its answer one the phone fails: too many redirects, a redirect to a scheme (or the app)
+ * no load may go to, a head too long, a body cut short, in a false encoding, or too large to rewrite.
+ */
+export const REFUSAL_REASONS = Object.freeze(['down', 'offline', 'unreachable', 'too-many-redirects', 'unsafe-redirect', 'headers-too-large', 'cut-short', 'bad-encoding', 'too-large']);
 
 /** The marks the preview adds to the app's page: that the preview serves it, and the navigation bar it starts with. */
 export const PAGE_MARKS = Object.freeze({ server: 'preview-server', navigation: 'preview-navigation' });

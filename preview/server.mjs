@@ -1,6 +1,9 @@
 // The preview's two servers: the app's web export with its /__preview/ device controls, and on the site
 // port the demo site, or a proxy to the business's own site.
 // Each job lives in preview/server/; this puts them together.
+import { readFileSync } from 'node:fs';
+
+import { userAgentSuffix } from '../src/platform/webPane/userAgent.js';
 import { CONTROL_PREFIX } from './protocol.mjs';
 import { createAppFiles } from './server/app.mjs';
 import { BODY_TIMEOUT_MS, createGuardedServer, HOST, listen, listenOrExplain, sendText, stop, targetOf } from './server/http.mjs';
@@ -30,13 +33,20 @@ function createAppServer(files, controls) {
   });
 }
 
+/** The token the app's web view ends its user agent with, from the settings the app is built with. */
+function appUserAgentToken() {
+  const read = (file) => JSON.parse(readFileSync(new URL(`../src/config/${file}`, import.meta.url), 'utf8'));
+  return userAgentSuffix(read('site.json').businessName, read('release.json').version);
+}
+
 /**
  * Starts the app's server on port and the demo site's on sitePort (0 picks a free one), serving
  * the web export in webDir. Given `building`, a promise that settles once the export is built,
  * both start at once and the app's address answers a page that waits for the build.
  * Log lines from the app go to onLog, each one line with its control characters escaped; by
  * default they are printed on stdout. A body that stops arriving for bodyTimeoutMs is answered 408.
- * Given `site`, an http or https origin, the site port is a proxy to that site instead of the demo site.
+ * Given `site`, an http or https origin, the site port is a proxy to that site instead of the demo site,
+ * which sends it the web view's user agent ending in userAgentToken (by default the app's own).
  */
 export async function startPreview({
   port = 8080,
@@ -46,19 +56,26 @@ export async function startPreview({
   onLog = printLogLine,
   bodyTimeoutMs = BODY_TIMEOUT_MS,
   site: siteOrigin,
+  userAgentToken,
 } = {}) {
   if (!webDir) throw new Error('startPreview needs webDir, the folder of the web export');
   // A site that is no origin is heard before anything starts.
   if (siteOrigin !== undefined) siteOriginOf(siteOrigin);
   const files = await createAppFiles(webDir, building);
+  // The app's port, once it listens: the proxy refuses a redirect to the app itself.
+  let appPort;
 
   const site =
     siteOrigin === undefined
       ? await listenOrExplain(() => startDemoSite({ port: sitePort }), sitePort, 'the demo site')
-      : await listenOrExplain(() => startSiteProxy({ origin: siteOrigin, port: sitePort }), sitePort, `the proxy to ${siteOrigin}`);
+      : await listenOrExplain(() => startSiteProxy({
+              origin: siteOrigin,
+              port: sitePort,
+              appOrigin: () => (appPort === undefined ? null : `http://${HOST}:${appPort}`),
+              userAgentToken: userAgentToken ?? appUserAgentToken(),
+            }), sitePort, `the proxy to ${siteOrigin}`);
   const controls = createControls(site, { onLog, bodyTimeoutMs });
   const server = createAppServer(files, controls);
-  let appPort;
   try {
     appPort = await listenOrExplain(() => listen(server, port), port, 'the app');
   } catch (error) {

@@ -20,7 +20,9 @@ export type DeviceEvent =
   | { readonly kind: 'location' }
   | { readonly kind: 'keyboard'; readonly keyboard: boolean }
   // The demo site refused the page load of url, the request-th request it had, as it happened.
-  | { readonly kind: 'load-refused'; readonly url: string; readonly request: number; readonly reason: RefusalReason };
+  | { readonly kind: 'load-refused'; readonly url: string; readonly request: number; readonly reason: RefusalReason }
+  // The site redirected the page load of from to url, which the app decides on rather than the frame following it.
+  | { readonly kind: 'redirected'; readonly url: string; readonly from: string; readonly request: number };
 
 function deviceEventOf(text: string): DeviceEvent | null {
   try {
@@ -46,6 +48,10 @@ function deviceEventOf(text: string): DeviceEvent | null {
         const { url, request, reason } = data ?? {};
         const valid = typeof url === 'string' && typeof request === 'number' && isOneOf(REFUSAL_REASONS, reason);
         return valid ? { kind: 'load-refused', url, request, reason } : null;
+      }
+      case DEVICE_EVENTS.redirected: {
+        const { url, from, request } = data ?? {};
+        return typeof url === 'string' && typeof from === 'string' && typeof request === 'number' ? { kind: 'redirected', url, from, request } : null;
       }
     }
   } catch {

@@ -8,6 +8,8 @@ export const FRAME_STYLE: Partial<CSSStyleDeclaration> = {
   minHeight: '0',
   border: 'none',
   display: 'block',
+  // Android's web view draws white under a page that has no background of its own.
+  backgroundColor: '#ffffff',
 };
 
 // moveBefore moves a frame without reloading it; where the browser lacks it, frames are made in their host.

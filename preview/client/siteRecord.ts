@@ -36,6 +36,21 @@ export async function siteOutcome(address: string | null): Promise<SiteOutcome> 
 /** What a refused load is reported as: the way the site was out of reach. */
 export function refusalText(reason: RefusalReason | undefined): string {
   if (reason === 'offline') return 'The device is offline: the site is out of reach';
-  if (reason === 'unreachable') return 'The site could not be reached: no connection to its server';
+  switch (reason) {
+    case 'unreachable':
+      return 'The site could not be reached: no connection to its server';
+    case 'too-many-redirects':
+      return 'The site redirected the page too many times';
+    case 'unsafe-redirect':
+      return 'The site redirected the page to an address no page may load from';
+    case 'headers-too-large':
+      return "The site's answer had a head too large to read";
+    case 'cut-short':
+      return 'The site stopped sending the page before its end';
+    case 'bad-encoding':
+      return "The site's answer was not in the encoding it named";
+    case 'too-large':
+      return 'The page was too large to load';
+  }
   return 'The site is down: it refused the connection';
 }

@@ -133,6 +133,7 @@ export class PreviewWebPane {
     onDeviceEvent((event) => {
       if (event.kind === 'renderer-gone') this.replaceFrame();
       if (event.kind === 'load-refused') this.refused(event);
+      if (event.kind === 'redirected') this.redirected(event);
     });
     void connectDeviceEvents();
   }
@@ -335,6 +336,15 @@ export class PreviewWebPane {
       this.finish(state.shown);
       this.fail({ description: refusalText(reason), address: state.shown });
     }
+  }
+
+  /** The site redirected a page load elsewhere: as the phone asks the app, the rule decides, and the frame keeps its page. */
+  private redirected({ url, from, request }: Extract<DeviceEvent, { kind: 'redirected' }>): void {
+    if (request <= this.settledRequest) return;
+    this.settledRequest = request;
+    const state = this.state;
+    if (state.kind === 'pointed' && requestedOf(state.address) === requestedOf(from)) this.state = { kind: 'idle' };
+    this.navigate(url);
   }
 
   private load(address: string): void {

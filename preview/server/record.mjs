@@ -11,9 +11,13 @@ import { HOST, listen, stop } from './http.mjs';
 const PARSER_HEAD_LIMIT = 4 * 1024 * 1024;
 // Enough page loads to look back over a session; older ones are forgotten.
 const LOADS_KEPT = 1000;
-// As browsers: a chain of redirects longer than this never ends on a page.
+// As Chromium: the 20th redirect in a row fails the load (19 are followed), so no longer chain ends on a page.
 const REDIRECTS_FOLLOWED = 20;
-const REDIRECT = new Set([301, 302, 303, 307, 308]);
+export const REDIRECT = new Set([301, 302, 303, 307, 308]);
+// A page load that comes this soon after a redirect to its address is the browser following it.
+const FOLLOWED_WITHIN_MS = 10_000;
+// Redirects whose following is still awaited; older ones are forgotten.
+const REDIRECTS_KEPT = 1000;
 
 /** Thrown by an answer that cannot be had: the request is recorded as refused for reason, and its connection ends with no answer. */
 export class Refusal extends Error {
@@ -48,8 +52,9 @@ function insertInOrder(list, entry, kept) {
 }
 
 /**
- * The site port's server. answerFor(req, url, res) gives {status, location?, send(res)} for a request
- * (url as its browser named the site), or throws a Refusal. unrecorded(req, res, url) may answer first,
+ * The site port's server. answerFor(req, url, res) gives {status, location?, handed?, discard(), send(res, refuseLate)} for a request
+ * (url as its browser named the site), or throws a Refusal; send calls refuseLate(reason) when the answer breaks
+ * off after its head (the load then failed after all). A handed answer is a redirect the app decides on, not followed. unrecorded(req, res, url) may answer first,
  * for the preview's own files, which no site has: true when it did. Hosts for which staysUp(hostname)
  * is true still answer while the site is down (other businesses' servers); offline, none does.
  */
@@ -59,6 +64,8 @@ export function createRecordedSite({ answerFor, unrecorded = () => false, staysU
   // The page loads it has had, served or refused, each numbered in the order it came.
   const loads = [];
   let count = 0;
+  // How many redirects led to each address a page load is about to follow to, and when: a chain past REDIRECTS_FOLLOWED is refused, as the browser gives up.
+  const redirected = new Map();
   const watchers = new Set();
   let port = null;
   // The site's own state, and the device's network: it serves only while it is up and the device online.
@@ -102,8 +109,27 @@ export function createRecordedSite({ answerFor, unrecorded = () => false, staysU
       if (error instanceof Refusal) return refuse(req, entry, error.reason);
       return res.destroy();
     }
-    note({ ...entry, outcome: 'served', status: answer.status, ...(answer.location ? { location: answer.location } : {}) });
-    answer.send(res);
+    if (entry.navigation && REDIRECT.has(answer.status) && answer.location && !answer.handed) {
+      const earlier = redirected.get(url.href);
+      const hops = earlier && Date.now() - earlier.at < FOLLOWED_WITHIN_MS ? earlier.hops : 0;
+      if (hops + 1 >= REDIRECTS_FOLLOWED) {
+        answer.discard?.();
+        return refuse(req, entry, 'too-many-redirects');
+      }
+      const next = new URL(answer.location, url).href;
+      redirected.delete(next);
+      redirected.set(next, { hops: hops + 1, at: Date.now() });
+      if (redirected.size > REDIRECTS_KEPT) redirected.delete(redirected.keys().next().value);
+    }
+    const servedEntry = { ...entry, outcome: 'served', status: answer.status, ...(answer.location ? { location: answer.location } : {}), ...(answer.handed ? { handed: true } : {}) };
+    note(servedEntry);
+    let late = false;
+    answer.send(res, (lateReason) => {
+      if (late) return;
+      late = true;
+      // Recorded after the served entry, so that the load reads as the failure it turned out to be.
+      note({ ...entry, outcome: 'refused', reason: lateReason });
+    });
   });
 
   // A request the parser cannot read: refused while out of reach, else answered as Node would.
@@ -144,7 +170,7 @@ export function createRecordedSite({ answerFor, unrecorded = () => false, staysU
     for (let hops = 0; hops <= REDIRECTS_FOLLOWED && url.protocol === 'http:'; hops += 1) {
       const load = latestLoad(url.host, url.pathname + url.search, after);
       if (!load) return NONE;
-      if (!(load.outcome === 'served' && REDIRECT.has(load.status) && load.location)) return answerOf(load);
+      if (!(load.outcome === 'served' && REDIRECT.has(load.status) && load.location && !load.handed)) return answerOf(load);
       url = new URL(load.location, load.url);
       after = load.request;
     }
@@ -169,6 +195,7 @@ export function createRecordedSite({ answerFor, unrecorded = () => false, staysU
     forgetRequests: () => {
       served.length = 0;
       loads.length = 0;
+      redirected.clear();
     },
     close: () => stop(server),
   };

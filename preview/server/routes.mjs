@@ -32,6 +32,8 @@ export function meansControls(pathname) {
  * control characters escaped; a body that stops arriving for bodyTimeoutMs is answered 408.
  */
 export function createControls(site, { onLog, bodyTimeoutMs }) {
+  // A proxy to the business's site takes its real addresses to its own, as the app's build knows the site by the proxy's.
+  const localAddress = site.localAddress ?? ((text) => text);
   const lines = [];
   const links = [];
   // Every ask of a page in the app's frame for the device's location, and what the device answered.
@@ -77,6 +79,8 @@ export function createControls(site, { onLog, bodyTimeoutMs }) {
   site.watch((request) => {
     if (request.outcome === 'served') {
       if (request.method === 'GET') record({ kind: FEED_KINDS.request, path: request.path });
+      // As the phone asks the app about a page load redirected elsewhere, rather than following it.
+      if (request.handed && request.navigation) tell({ event: DEVICE_EVENTS.redirected, url: request.location, from: request.url, request: request.request });
       return;
     }
     record({ kind: FEED_KINDS.refusal, path: request.path, reason: request.reason });
@@ -130,14 +134,16 @@ export function createControls(site, { onLog, bodyTimeoutMs }) {
     '/__preview/open': {
       // As when the user taps a link that Android hands to the app: the app decides what to do with it.
       POST: async (req, res) => {
-        const url = openLinkOf(await json(req));
+        const url = localAddress(openLinkOf(await json(req)));
         broadcast(res, { event: DEVICE_EVENTS.appLink, url });
       },
     },
     '/__preview/push': {
       POST: async (req, res) => {
         // One stream per open app, so each gets the messages in the order they were sent.
-        broadcast(res, pushOf(await json(req)));
+        const push = pushOf(await json(req));
+        const data = push.message.data;
+        broadcast(res, data ? { ...push, message: { ...push.message, data: Object.fromEntries(Object.entries(data).map(([key, value]) => [key, localAddress(value)])) } } : push);
       },
     },
     '/__preview/renderer': {

@@ -2,7 +2,10 @@
 // do towards a browser that is not on its own origin. It forbids framing, builds absolute links to its
 // own origin, redirects to absolute addresses, sets a session cookie that is Secure, SameSite=None
 // and for its domain, compresses what the browser accepts, answers only its own Host, and takes a
-// posted order only with that cookie and from its own origin. It keeps every request it got.
+// posted order only with that cookie and from its own origin. It keeps every request it got. It also
+// has the pages a site gets wrong: redirects that never end or lead anywhere (?to=), a head too long,
+// a body cut short, a false encoding, pages too large once decoded, a sandboxing policy, and pages
+// whose first "<head" is no tag.
 import { createServer } from 'node:http';
 import zlib from 'node:zlib';
 
@@ -10,6 +13,19 @@ const ENCODERS = { gzip: zlib.gzipSync, br: zlib.brotliCompressSync, deflate: zl
 export const SESSION = 'session=s3cret';
 // A picture's bytes, sent as they are: nothing in them may change on the way.
 export const PICTURE = Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a, 0x00, 0xff, 0x1f, 0x8b, 0x68, 0x74, 0x74, 0x70]);
+
+// Past the proxy's 32 MB: sent in pieces with no length, and as gzip that is tiny on the wire.
+const HUGE_PAGE_BYTES = 40 * 1024 * 1024;
+const PIECE = Buffer.alloc(1024 * 1024, 'a');
+let bomb = null;
+const gzipBomb = () => (bomb ??= zlib.gzipSync(Buffer.concat([Buffer.from('<!DOCTYPE html><title>Bomb</title>'), Buffer.alloc(HUGE_PAGE_BYTES, ' ')]), { level: 9 }));
+
+/** Pages whose first "<head" is not the head's tag, for the proxy's parser. */
+export const TRICKY_PAGES = {
+  '/head-in-comment': '<!DOCTYPE html>\n<!-- the old <head> went here --><html><head><title>Comment</title></head><body><h1>Comment</h1></body></html>\n',
+  '/head-in-script':
+    '<!DOCTYPE html>\n<html><script>document.documentElement.dataset.tag = "<head>";</script><head><title>Script</title></head><body><h1>Script</h1></body></html>\n',
+};
 
 function page(origin, title, body) {
   return `<!DOCTYPE html>
@@ -61,7 +77,7 @@ export async function startStandInSite() {
   function answer(req, res, body) {
     // Like any host of many sites: a request for another name is not this site's.
     if (req.headers.host !== new URL(origin).host) return send(req, res, 421, 'text/plain', `not ${req.headers.host}\n`);
-    const { pathname } = new URL(req.url, origin);
+    const { pathname, searchParams } = new URL(req.url, origin);
     const cookie = req.headers.cookie ?? '';
     const html = (status, title, text, headers = {}) => send(req, res, status, 'text/html; charset=utf-8', page(origin, title, text), { ...guarded(), ...headers });
     switch (`${req.method} ${pathname}`) {
@@ -104,6 +120,54 @@ export async function startStandInSite() {
         return send(req, res, 200, 'text/css', `body { background: url(${origin}/img/cloth.png); }\n`);
       case 'GET /site.js':
         return send(req, res, 200, 'text/javascript', `window.siteApi = "${origin.replace(/\//g, '\\/')}/api";\n`);
+      case 'GET /to':
+        // Wherever ?to= says, as a site's sign-in or short link does.
+        res.writeHead(302, { Location: searchParams.get('to'), 'Content-Length': 0 });
+        return res.end();
+      case 'GET /loop':
+        res.writeHead(302, { Location: `${origin}/loop`, 'Content-Length': 0 });
+        return res.end();
+      case 'GET /hops': {
+        // ?n= redirects, each to the next, then the menu.
+        const left = Number(searchParams.get('n'));
+        res.writeHead(302, { Location: left > 1 ? `${origin}/hops?n=${left - 1}` : `${origin}/menu`, 'Content-Length': 0 });
+        return res.end();
+      }
+      case 'GET /long-head':
+        // 300 KB of cookies, past what Chromium reads of an answer's head.
+        res.writeHead(200, { 'Content-Type': 'text/html', 'Set-Cookie': Array.from({ length: 300 }, (_, at) => `c${at}=${'x'.repeat(1000)}`) });
+        return res.end('<h1>Long head</h1>');
+      case 'GET /cut':
+      case 'GET /cut.png': {
+        // Half the body it promised, then the connection ends.
+        const type = pathname === '/cut' ? 'text/html' : 'image/png';
+        res.writeHead(200, { 'Content-Type': type, 'Content-Length': 2 * 64 * 1024 });
+        res.write(Buffer.alloc(64 * 1024, 'a'));
+        return setTimeout(() => res.socket.destroy(), 100);
+      }
+      case 'GET /false-encoding':
+        res.writeHead(200, { 'Content-Type': 'text/html', 'Content-Encoding': 'gzip' });
+        return res.end('<h1>Not gzip at all</h1>');
+      case 'GET /huge': {
+        res.writeHead(200, { 'Content-Type': 'text/html' });
+        let sent = 0;
+        const more = () => {
+          while (sent < HUGE_PAGE_BYTES && !res.destroyed) {
+            sent += PIECE.length;
+            if (!res.write(PIECE)) return res.once('drain', more);
+          }
+          res.end();
+        };
+        return more();
+      }
+      case 'GET /bomb':
+        res.writeHead(200, { 'Content-Type': 'text/html', 'Content-Encoding': 'gzip', 'Content-Length': gzipBomb().length });
+        return res.end(gzipBomb());
+      case 'GET /sandboxed':
+        return html(200, 'Sandboxed', '<p>No scripts here.</p>', { 'Content-Security-Policy': 'sandbox allow-forms' });
+      case 'GET /head-in-comment':
+      case 'GET /head-in-script':
+        return send(req, res, 200, 'text/html; charset=utf-8', TRICKY_PAGES[pathname]);
       case 'GET /img/logo.png':
         res.writeHead(200, { 'Content-Type': 'image/png', 'Content-Length': PICTURE.length });
         return res.end(PICTURE);
