@@ -420,3 +420,30 @@ describe('a push refused', () => {
     assert.deepEqual(frames, [{ event: 'background', message: { messageId: 'after' } }]);
   });
 });
+
+describe('a misspelt field', () => {
+  const misspelt = [
+    ['device', { Online: false }, 'a device change takes only "permission", "token", "apps", "online", "navigation", "location", "keyboard"; not "Online"'],
+    ['device', { keybaord: false, online: false }, 'a device change takes only "permission", "token", "apps", "online", "navigation", "location", "keyboard"; not "keybaord"'],
+    ['push', { event: 'foreground', mesage: { messageId: 'lost' } }, 'a push takes only "event", "message"; not "mesage"'],
+    ['push', { event: 'foreground', message: { messageID: 'lost' } }, '"message" takes only "messageId", "data", "notification"; not "messageID"'],
+    ['push', { event: 'foreground', message: { notification: { title: 'Hi', text: 'lost' } } }, '"message.notification" takes only "title", "body"; not "text"'],
+    ['site', { Up: false }, 'a site change takes only "up"; not "Up"'],
+    ['open', { url: 'http://127.0.0.1:8090/menu', link: 'x', to: 'y' }, 'an open takes only "url"; not "link", "to"'],
+  ];
+  for (const [control, body, message] of misspelt) {
+    it(`is named in a 400 from ${control}: ${JSON.stringify(body)}, and nothing changes or reaches the app`, async () => {
+      const frames = await receiveFrames(1, async () => {
+        await assert.rejects(controls.call(control, body), (error) => {
+          assert.deepEqual([error.status, error.text], [400, `${message}\n`]);
+          return true;
+        });
+        await controls.call('push', { event: 'background', message: { messageId: 'after' } });
+      });
+      // The first thing the app hears is the push sent after the refusal.
+      assert.deepEqual(frames, [{ event: 'background', message: { messageId: 'after' } }]);
+      assert.deepEqual(await controls.call('device'), DEFAULT_DEVICE);
+      assert.deepEqual(await controls.call('site'), { up: true });
+    });
+  }
+});

@@ -2,7 +2,7 @@
 // its event stream, and what the panel's feed shows.
 import { oneLine } from '../../src/shared/logText.js';
 import { CONTROL_PREFIX, DEVICE_EVENTS, FEED_KINDS } from '../protocol.mjs';
-import { createDevice, deviceChangeOf, deviceOpens, linkCallOf, locationAskOf, openLinkOf, pushOf } from './device.mjs';
+import { createDevice, deviceChangeOf, deviceOpens, linkCallOf, locationAskOf, onlyFields, openLinkOf, pushOf } from './device.mjs';
 import { eventFrame, mediaTypeOf, openEventStream, parseJson, readBody, readJson, RequestError, sendJson, sendText } from './http.mjs';
 
 /** Log lines arrive as {lines: [...]} from preview/client/log.ts; a plain-text body is one line. */
@@ -187,7 +187,9 @@ export function createControls(site, { onLog, bodyTimeoutMs }) {
     '/__preview/site': {
       GET: (req, res) => sendJson(res, { up: site.isUp() }),
       POST: async (req, res) => {
-        const { up } = await json(req);
+        const change = await json(req);
+        onlyFields(change, ['up'], 'a site change');
+        const { up } = change;
         if (typeof up !== 'boolean') throw new RequestError(400, '"up" must be true or false');
         await site.setUp(up);
         toFeeds(stateEntry());
