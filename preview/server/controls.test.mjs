@@ -338,6 +338,27 @@ describe("the device panel's feed", () => {
     ]);
   });
 
+  const tails = [
+    // 2,001 short lines: the first goes.
+    ['the latest 2,000 lines', Array.from({ length: 2001 }, (_, at) => [`line ${at}`]).flat(), 1, 2000],
+    // Eight lines of 800,000 characters: five fit in 4 MB.
+    ['the latest 4 MB', Array.from({ length: 8 }, (_, at) => `${at}`.padEnd(800_000, '.')), 3, 5],
+  ];
+  for (const [what, sent, first, kept] of tails) {
+    it(`keeps ${what} of the log, in the log and in what a new panel is sent`, { timeout: 120_000 }, async () => {
+      // One request a line, as long lines come; short ones together.
+      if (sent[0].length > 1000) for (const line of sent) await controls.call('log', { lines: [line] });
+      else await controls.call('log', { lines: sent });
+      const log = await controls.log();
+      assert.equal(log.length, kept);
+      assert.equal(log[0], sent[first]);
+      assert.equal(log.at(-1), sent.at(-1));
+      const frames = await receiveFrames(kept + 2, () => controls.call('log', { lines: ['marker'] }), 'feed');
+      assert.deepEqual(frames.slice(1, 2).map(({ line }) => line), [sent[first]]);
+      assert.deepEqual(frames.at(-1), { kind: 'log', line: 'marker' });
+    });
+  }
+
   it('sends the state after each change to the device', async () => {
     const frames = await receiveFrames(3, async () => {
       await controls.device({ online: false, apps: ['tel'] });

@@ -15,6 +15,36 @@ function logLinesOf(body, type) {
   return lines;
 }
 
+// How much of the log, and of the panel's feed, the preview keeps: the latest lines, at most this many and this many characters.
+export const TAIL_ENTRIES = 2000;
+export const TAIL_CHARACTERS = 4 * 1024 * 1024;
+
+/** A list that keeps only its latest entries, within TAIL_ENTRIES and TAIL_CHARACTERS (sizeOf counts an entry's characters). */
+function boundedTail(sizeOf) {
+  const entries = [];
+  const sizes = [];
+  let total = 0;
+  return {
+    entries,
+    push(entry) {
+      const size = sizeOf(entry);
+      entries.push(entry);
+      sizes.push(size);
+      total += size;
+      // The latest entry is kept whatever its size: a line is never lost before a newer one replaces it.
+      while (entries.length > 1 && (entries.length > TAIL_ENTRIES || total > TAIL_CHARACTERS)) {
+        entries.shift();
+        total -= sizes.shift();
+      }
+    },
+    clear() {
+      entries.length = 0;
+      sizes.length = 0;
+      total = 0;
+    },
+  };
+}
+
 /** True for a path that means the controls but misspells their prefix: /preview/, /__PREVIEW/, //__preview/. */
 export function meansControls(pathname) {
   const first = pathname.split('/').find((part) => part !== '') ?? '';
@@ -32,7 +62,8 @@ export function meansControls(pathname) {
  * control characters escaped; a body that stops arriving for bodyTimeoutMs is answered 408.
  */
 export function createControls(site, { onLog, bodyTimeoutMs }) {
-  const lines = [];
+  const log = boundedTail((line) => line.length);
+  const lines = log.entries;
   const links = [];
   // Every ask of a page in the app's frame for the device's location, and what the device answered.
   const locationAsks = [];
@@ -41,7 +72,7 @@ export function createControls(site, { onLog, bodyTimeoutMs }) {
   // The panels' streams, which never count as an app: what the app logged and did, as it happens.
   const feeds = new Set();
   // Log lines, link calls and site requests in the order they happened, for a panel that opens later.
-  const timeline = [];
+  const timeline = boundedTail((entry) => JSON.stringify(entry).length);
   const device = createDevice();
   const body = (req) => readBody(req, bodyTimeoutMs);
   const json = (req) => readJson(req, bodyTimeoutMs);
@@ -103,7 +134,7 @@ export function createControls(site, { onLog, bodyTimeoutMs }) {
       POST: async (req, res) => {
         const received = logLinesOf(await body(req), req.headers['content-type']);
         for (const line of received.map(oneLine)) {
-          lines.push(line);
+          log.push(line);
           onLog(line);
           record({ kind: FEED_KINDS.log, line });
         }
@@ -122,7 +153,7 @@ export function createControls(site, { onLog, bodyTimeoutMs }) {
       // The panel's stream: the state now and everything so far, then each entry as it comes.
       GET: (req, res) => {
         if (!openEventStream(req, res)) return;
-        for (const entry of [stateEntry(), ...timeline]) res.write(eventFrame(entry));
+        for (const entry of [stateEntry(), ...timeline.entries]) res.write(eventFrame(entry));
         feeds.add(res);
         res.on('close', () => feeds.delete(res));
       },
@@ -211,9 +242,9 @@ export function createControls(site, { onLog, bodyTimeoutMs }) {
       POST: async (req, res) => {
         // Read, though unused, so that its size is held to the limit like any other.
         await body(req);
-        lines.length = 0;
+        log.clear();
         links.length = 0;
-        timeline.length = 0;
+        timeline.clear();
         const before = device.reset();
         locationAsks.length = 0;
         tellDeviceChange(before, device.current());
