@@ -33,6 +33,26 @@ describe("the device panel's files", () => {
   });
 });
 
+describe("the app's own pages", () => {
+  const answers = [
+    ['the app', '/', {}],
+    ['the app at a deep path', '/menu', {}],
+    ['a file of the export', `/${BUNDLE_FILE}`, {}],
+    ['a missing file of the export', '/_expo/static/js/web/missing.js', {}],
+    ['a control', '/__preview/log', {}],
+    ['a refusal of another Host', '/', { Host: 'rebound.example' }],
+  ];
+  for (const [what, target, headers] of answers) {
+    it(`refuse to be framed by anyone: ${what}`, async () => {
+      const answer = await rawRequest(`${preview.app.url}${target}`, { headers });
+      assert.deepEqual(
+        [answer.headers['x-frame-options'], answer.headers['content-security-policy']],
+        ['DENY', "frame-ancestors 'none'"],
+      );
+    });
+  }
+});
+
 describe('while the web export builds', () => {
   it('answers a page that waits for it, keeps the controls, and then serves the app', async () => {
     let built;

@@ -388,12 +388,17 @@ function refusal(req) {
   return null;
 }
 
+// The app's own pages are never framed: a nested app would count as a device and share the outer one's storage. A page that may be framed says so itself.
+export const NOT_FRAMED = Object.freeze({ 'X-Frame-Options': 'DENY', 'Content-Security-Policy': "frame-ancestors 'none'" });
+
 /**
  * A server for this machine only (403 otherwise) that answers what handle(req, res) throws: a
  * RequestError with its status (413 and 408 closing the connection), anything else with 500.
+ * No answer of it may be framed, its refusals among them, unless the handler says otherwise.
  */
 export function createGuardedServer(handle) {
   async function answer(req, res) {
+    for (const [name, value] of Object.entries(NOT_FRAMED)) res.setHeader(name, value);
     const refused = refusal(req);
     if (refused) return sendText(res, 403, `${refused}\n`);
     try {
