@@ -155,7 +155,12 @@ export class PreviewWebPane {
 
   reloadPage(): void {
     const address = this.shownUrl ?? this.frameUrl;
-    if (address !== null) this.load(address);
+    if (address === null) return;
+    const frame = this.frame;
+    if (!frame?.contentWindow) return this.load(address);
+    // As the phone's reload: the page loads again in its own history entry, adding none.
+    this.frameUrl = address;
+    this.point(frame, address, { replace: true });
   }
 
   async queryUrl(): Promise<string | null> {
@@ -345,13 +350,16 @@ export class PreviewWebPane {
     else if (CAN_MOVE_FRAMES) park(this.makeFrame());
   }
 
-  private point(frame: HTMLIFrameElement, address: string): void {
+  private point(frame: HTMLIFrameElement, address: string, { replace = false } = {}): void {
     // A newer load ends whatever the last one was waiting for.
     this.state = { kind: 'pointed', address, failed: false };
     this.pointedAgain = false;
     frame.setAttribute('sandbox', this.sandboxFor(address));
+    const view = frame.contentWindow;
+    // A frame's location may be replaced from here whatever its origin; replacing keeps the history as it was.
+    if (replace && view) view.location.replace(address);
     // Setting src navigates even when it already holds this address.
-    frame.src = address;
+    else frame.src = address;
   }
 
   /** The app's own pages show without their scripts: the app never runs a second time inside its own frame. */
