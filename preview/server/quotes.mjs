@@ -178,10 +178,18 @@ export function createQuotes({ siteDir, bodyTimeoutMs = BODY_TIMEOUT_MS, limit =
     const photoValue = form.get('photo');
     const photoSent = typeof photoValue === 'object' && photoValue !== null && photoValue.size > 0;
     if (checked.problems.length > 0) return formAgain(checked, photoSent);
-    kept.push({ received: new Date().toISOString(), fields: checked.fields, photo: checked.photo });
-    if (kept.length > QUOTES_KEPT) kept.shift();
-    // See Other: a reload of the thanks page never sends the request again.
-    return { status: 303, location: '/request-a-quote/thanks', send: (res) => res.writeHead(303, { Location: '/request-a-quote/thanks', 'Content-Length': 0, 'Cache-Control': 'no-store' }).end() };
+    const quote = { received: new Date().toISOString(), fields: checked.fields, photo: checked.photo };
+    return {
+      status: 303,
+      location: '/request-a-quote/thanks',
+      send(res) {
+        // Kept only once the site answers it: a request cut off before then never reached the caterer.
+        kept.push(quote);
+        if (kept.length > QUOTES_KEPT) kept.shift();
+        // See Other: a reload of the thanks page never sends the request again.
+        res.writeHead(303, { Location: '/request-a-quote/thanks', 'Content-Length': 0, 'Cache-Control': 'no-store' }).end();
+      },
+    };
   }
 
   return {
