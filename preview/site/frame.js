@@ -9,7 +9,10 @@
   const tell = (message) => window.parent.postMessage(message, '*');
   const navigation = window.navigation ?? null;
 
-  addEventListener('load', () => tell({ type: 'preview-page', url: location.href }));
+  // Names this document, so that an answer meant for the page before it is never taken for its own, and the app knows a new page when it hears of it.
+  const page = `${Date.now().toString(36)}-${Math.random().toString(36).slice(2)}`;
+
+  addEventListener('load', () => tell({ type: 'preview-page', url: location.href, page }));
 
   const urlOf = (text) => {
     try {
@@ -136,10 +139,15 @@
   // into view on the first shrink after the keyboard comes, then forgets where it was.
   let scrollOnShrink = false;
   let lastHeight = innerHeight;
+  // The field that has the focus: each new one is told, so a keyboard turned back on comes up for it.
+  let editedField = null;
   const tellEditing = (now) => {
-    if (now === editing) return;
+    const field = now ? document.activeElement : null;
+    if (now === editing && field === editedField) return;
+    const news = now !== editing;
     editing = now;
-    scrollOnShrink = now;
+    editedField = field;
+    if (news) scrollOnShrink = now;
     tell({ type: 'preview-focus', editing });
   };
   // Once focus has settled: moving from one field to the next keeps the keyboard up.
@@ -208,8 +216,6 @@
   // page asks the app's window, which asks the simulated device and answers this page alone.
   const geolocation = navigator.geolocation;
   if (!geolocation) return;
-  // Names this document, so that an answer meant for the page before it is never taken for its own.
-  const page = `${Date.now().toString(36)}-${Math.random().toString(36).slice(2)}`;
   const asks = new Map();
   let lastId = 0;
 
