@@ -320,6 +320,15 @@ describe('a tap the app decides on itself', () => {
       links: [],
       warning: /^Link not opened: http:\/\/127\.0\.0\.1:\d+\/menu\?q=a+… \(\d+ characters\) \(longer than 2097152 characters\)$/,
     },
+    {
+      name: "a script's move to a page of the site over 2 MB loads nothing and opens nothing, and says so in the console as for any other host",
+      markup: `<button onclick="location.assign('/menu?q=' + 'a'.repeat(2 * 1024 * 1024))">Our menu too long</button>`,
+      tap: (site) => site.getByRole('button', { name: 'Our menu too long' }),
+      shows: HOME,
+      reports: [],
+      links: [],
+      warning: /^Link not opened: http:\/\/127\.0\.0\.1:\d+\/menu\?q=a+… \(\d+ characters\) \(longer than 2097152 characters\)$/,
+    },
   ];
 
   const frameSrc = (app) => app.page.locator('iframe[title="Website"]').getAttribute('src');

@@ -25,6 +25,8 @@
   const loadsInView = (url) => ['http:', 'https:', 'about:'].includes(url.protocol);
   /** A new window, or one of the app's own pages: the app opens it in the view, or hands it to its app. */
   const openInView = (href) => tell({ type: 'preview-open', url: href });
+  // Chrome's limit on an address, as the app's navigation rule has it.
+  const ADDRESS_LIMIT = 2 * 1024 * 1024;
   /** A document the app hands to the phone's viewer rather than load, as its navigation rule decides: a PDF. */
   const isDocument = (url) => url.pathname.toLowerCase().endsWith('.pdf');
 
@@ -71,6 +73,10 @@
       // Another origin, or a user name that disguises one: as Android asks the app about each
       // top-frame navigation but a form's POST, the app decides whether it loads in the view or
       // opens outside. (Its own pages it loads itself, so a second app never runs inside the first.)
+      event.preventDefault();
+      openInView(url.href);
+    } else if (event.destination.url.length > ADDRESS_LIMIT && !event.formData) {
+      // The browser would blank the frame for it; the phone asks the app, whose rule refuses it and says so.
       event.preventDefault();
       openInView(url.href);
     } else if (isDocument(url) && !event.formData) {
