@@ -22,7 +22,7 @@ describe("the device panel's files", () => {
       const answer = await rawRequest(`${preview.app.url}${target}`);
       assert.deepEqual(
         [answer.status, answer.headers['content-type'], answer.headers['x-frame-options'], answer.headers['content-security-policy'], text.test(answer.text)],
-        [200, type, 'SAMEORIGIN', "default-src 'self'; frame-ancestors 'self'", true],
+        [200, type, 'SAMEORIGIN', "default-src 'self'; connect-src 'self' http://*.localhost:*; frame-ancestors 'self'", true],
       );
     });
   }
@@ -51,6 +51,27 @@ describe("the app's own pages", () => {
       );
     });
   }
+});
+
+describe("the app's pages asked for inside a frame", () => {
+  const asks = [
+    ['the app in a frame', '/', 'iframe'],
+    ['a deep path in a frame', '/menu?from=site', 'iframe'],
+    ['the app in an old-style frame', '/', 'frame'],
+    ['the app in an object', '/', 'object'],
+  ];
+  for (const [what, target, destination] of asks) {
+    it(`are refused, with a line in the log: ${what}`, async () => {
+      const answer = await rawRequest(`${preview.app.url}${target}`, { headers: { 'Sec-Fetch-Dest': destination, 'Sec-Fetch-Mode': 'navigate' } });
+      assert.deepEqual([answer.status, answer.text], [403, "The app's pages are never shown inside a frame\n"]);
+      assert.deepEqual(preview.logLines(), [`Refused to show the app's page ${target.split('?')[0]} inside a frame`]);
+    });
+  }
+
+  it('are served as ever when the app is the tab itself', async () => {
+    const answer = await rawRequest(`${preview.app.url}/`, { headers: { 'Sec-Fetch-Dest': 'document', 'Sec-Fetch-Mode': 'navigate' } });
+    assert.deepEqual([answer.status, /<body>app/.test(answer.text), preview.logLines()], [200, true, []]);
+  });
 });
 
 describe('while the web export builds', () => {

@@ -128,16 +128,20 @@ export function createControls(site, { onLog, bodyTimeoutMs }) {
     tell({ event: DEVICE_EVENTS.network, online });
   }
 
+  /** A line of the app's log: kept, printed and sent to the panels, escaped to one line. */
+  function logLine(text) {
+    const line = oneLine(text);
+    log.push(line);
+    onLog(line);
+    record({ kind: FEED_KINDS.log, line });
+  }
+
   const routes = {
     '/__preview/log': {
       GET: (req, res) => sendText(res, 200, lines.map((line) => `${line}\n`).join('')),
       POST: async (req, res) => {
         const received = logLinesOf(await body(req), req.headers['content-type']);
-        for (const line of received.map(oneLine)) {
-          log.push(line);
-          onLog(line);
-          record({ kind: FEED_KINDS.log, line });
-        }
+        received.forEach(logLine);
         sendText(res, 204, '');
       },
     },
@@ -275,5 +279,5 @@ export function createControls(site, { onLog, bodyTimeoutMs }) {
     return handler(req, res, query);
   }
 
-  return { control, lines, navigation: () => device.current().navigation };
+  return { control, lines, logLine, navigation: () => device.current().navigation };
 }
