@@ -3,7 +3,7 @@
 import assert from 'node:assert/strict';
 import { describe, it } from 'node:test';
 
-import { errorView, heading, loadingOverlay, newApp, waitFor, watchConsole } from './support/app.mjs';
+import { errorView, heading, loadingOverlay, newApp, waitFor, waitForLog, watchConsole } from './support/app.mjs';
 import { previewSuite } from './support/suite.mjs';
 
 const HOME = 'Good food for every gathering';
@@ -250,6 +250,26 @@ describe('a frame inside a page', () => {
     assert.deepEqual(await t.preview.controls.links(), []);
     assert.deepEqual(await reportsSince(app, reports), []);
   });
+});
+
+describe("the app's own address in the site", () => {
+  const ways = [
+    ['a frame of the page', (app) => addToPage(app, `<iframe title="App embed" src="${t.preview.appUrl}/menu"></iframe>`), '/menu'],
+    ['a form sent there', async (app) => {
+      await addToPage(app, `<form method="post" action="${t.preview.appUrl}/thanks"><input name="q" value="x"><button>Send to the app</button></form>`);
+      await app.site.getByRole('button', { name: 'Send to the app' }).click();
+    }, '/thanks'],
+  ];
+  for (const [what, lead, path] of ways) {
+    it(`never starts a second app inside the first: ${what} is refused, with a log line`, async () => {
+      const app = await startApp();
+      await atHome(app);
+      await lead(app);
+      await waitForLog(t.preview.controls, `Refused to show the app's page ${path} inside a frame`);
+      // A nested app would hear the push too.
+      assert.deepEqual(await t.preview.controls.push('background', { messageId: 'one-app' }), { delivered: 1 });
+    });
+  }
 });
 
 describe('a tap the app decides on itself', () => {

@@ -3,7 +3,7 @@
 // Each job lives in preview/server/; this puts them together.
 import { CONTROL_PREFIX } from './protocol.mjs';
 import { createAppFiles } from './server/app.mjs';
-import { BODY_TIMEOUT_MS, createGuardedServer, HOST, listen, listenOrExplain, sendText, stop, targetOf } from './server/http.mjs';
+import { askedForInFrame, BODY_TIMEOUT_MS, createGuardedServer, HOST, listen, listenOrExplain, sendText, stop, targetOf } from './server/http.mjs';
 import { siteOriginOf, startSiteProxy } from './server/proxy.mjs';
 import { createControls, meansControls } from './server/routes.mjs';
 import { startDemoSite } from './server/site.mjs';
@@ -13,11 +13,9 @@ export { DEVICE_DEFAULTS } from './server/device.mjs';
 export { startDemoSite } from './server/site.mjs';
 export { terminalLine } from './server/terminal.mjs';
 
-// What a browser's request for a page says it loads into when the page is to show inside another.
-const FRAME_DESTINATIONS = new Set(['iframe', 'frame', 'embed', 'object', 'fencedframe']);
-
 /** The app's server: the controls and the panel's files under the prefix, the web export everywhere else. */
 function createAppServer(files, controls) {
+  const logFramed = (pathname) => controls.logLine(`Refused to show the app's page ${pathname} inside a frame`);
   return createGuardedServer(async (req, res) => {
     const { pathname, query } = targetOf(req.url);
     if (pathname.startsWith(CONTROL_PREFIX)) {
@@ -25,17 +23,17 @@ function createAppServer(files, controls) {
       return await controls.control(req, res, pathname, query);
     }
     if (meansControls(pathname)) return controls.control(req, res, pathname, query);
+    // The app never runs inside a frame, its own or a site's (a link, a redirect, a form sent there): a nested app would count as a device and share the outer one's storage.
+    if (askedForInFrame(req)) {
+      logFramed(pathname);
+      return sendText(res, 403, `The app's pages are never shown inside a frame\n`);
+    }
     // Only the controls take commands: anything else a script sends must not look as if it worked.
     if (req.method !== 'GET' && req.method !== 'HEAD') {
       return sendText(res, 404, `Nothing at ${pathname} takes ${req.method}; the device controls are under ${CONTROL_PREFIX}\n`);
     }
-    // The app never runs inside a frame, its own or a site's: a nested app would count as a device and share the outer one's storage.
-    if (FRAME_DESTINATIONS.has(req.headers['sec-fetch-dest'])) {
-      controls.logLine(`Refused to show the app's page ${pathname} inside a frame`);
-      return sendText(res, 403, `The app's pages are never shown inside a frame\n`);
-    }
     return await files.serveApp(req, res, pathname, controls.navigation());
-  });
+  }, { onFramedRefusal: (req) => logFramed(targetOf(req.url).pathname) });
 }
 
 /**

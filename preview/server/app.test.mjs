@@ -55,15 +55,20 @@ describe("the app's own pages", () => {
 
 describe("the app's pages asked for inside a frame", () => {
   const asks = [
-    ['the app in a frame', '/', 'iframe'],
-    ['a deep path in a frame', '/menu?from=site', 'iframe'],
-    ['the app in an old-style frame', '/', 'frame'],
-    ['the app in an object', '/', 'object'],
+    ['the app in a frame', 'GET', '/', 'iframe'],
+    ['a deep path in a frame', 'GET', '/menu?from=site', 'iframe'],
+    ['a form sent to the app from a frame', 'POST', '/thanks', 'iframe'],
+    ["a form sent to the app from a site's frame", 'POST', '/thanks', 'iframe', 'http://127.0.0.1:8090'],
+    ['the app in an old-style frame', 'GET', '/', 'frame'],
+    ['the app in an object', 'GET', '/', 'object'],
   ];
-  for (const [what, target, destination] of asks) {
+  for (const [what, method, target, destination, origin] of asks) {
     it(`are refused, with a line in the log: ${what}`, async () => {
-      const answer = await rawRequest(`${preview.app.url}${target}`, { headers: { 'Sec-Fetch-Dest': destination, 'Sec-Fetch-Mode': 'navigate' } });
-      assert.deepEqual([answer.status, answer.text], [403, "The app's pages are never shown inside a frame\n"]);
+      const body = method === 'POST' ? 'name=Ada' : undefined;
+      const headers = { 'Sec-Fetch-Dest': destination, 'Sec-Fetch-Mode': 'navigate', ...(origin ? { Origin: origin } : {}) };
+      const answer = await rawRequest(`${preview.app.url}${target}`, { method, body, headers });
+      assert.equal(answer.status, 403);
+      assert.equal(answer.headers['x-frame-options'], 'DENY');
       assert.deepEqual(preview.logLines(), [`Refused to show the app's page ${target.split('?')[0]} inside a frame`]);
     });
   }

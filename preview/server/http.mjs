@@ -417,19 +417,32 @@ function refusal(req) {
   return null;
 }
 
+// What a browser's request says it loads into when the answer is to show inside another page.
+const FRAME_DESTINATIONS = new Set(['iframe', 'frame', 'embed', 'object', 'fencedframe']);
+
+/** True for a request a browser made for a page to show inside another (a frame's, an object's). */
+export function askedForInFrame(req) {
+  return FRAME_DESTINATIONS.has(req.headers['sec-fetch-dest']);
+}
+
 // The app's own pages are never framed: a nested app would count as a device and share the outer one's storage. A page that may be framed says so itself.
 export const NOT_FRAMED = Object.freeze({ 'X-Frame-Options': 'DENY', 'Content-Security-Policy': "frame-ancestors 'none'" });
 
 /**
  * A server for this machine only (403 otherwise) that answers what handle(req, res) throws: a
  * RequestError with its status (413 and 408 closing the connection), anything else with 500.
- * No answer of it may be framed, its refusals among them, unless the handler says otherwise.
+ * No answer of it may be framed, its refusals among them, unless the handler says otherwise;
+ * onFramedRefusal(req) hears of a refused request that a frame made.
  */
-export function createGuardedServer(handle) {
+export function createGuardedServer(handle, { onFramedRefusal = () => {} } = {}) {
   async function answer(req, res) {
     for (const [name, value] of Object.entries(NOT_FRAMED)) res.setHeader(name, value);
     const refused = refusal(req);
-    if (refused) return sendText(res, 403, `${refused}\n`);
+    if (refused) {
+      // A page of another origin that sends its frame here (a form's POST) hears no more than a refusal, and the log says so.
+      if (askedForInFrame(req)) onFramedRefusal(req);
+      return sendText(res, 403, `${refused}\n`);
+    }
     try {
       return await handle(req, res);
     } catch (error) {
