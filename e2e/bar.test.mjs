@@ -45,6 +45,21 @@ describe('the bar', () => {
     assert.equal(await homeSelected(), true);
   });
 
+  it('adds no history entry on Refresh, as a reload on the phone: one Back leaves the menu', async () => {
+    await t.app.site.getByRole('link', { name: 'See the menu' }).click();
+    await heading(t.app.site, 'Menu').waitFor();
+    const entries = await t.app.page.evaluate(() => history.length);
+    for (let count = 1; count <= 3; count += 1) {
+      const before = (await pagesServed()).length;
+      await tab('Refresh').click();
+      await waitFor(`the menu served again (${count})`, async () => (await pagesServed()).length > before);
+      await heading(t.app.site, 'Menu').waitFor();
+    }
+    assert.equal(await t.app.page.evaluate(() => history.length), entries);
+    await t.app.page.evaluate(() => history.back());
+    await heading(t.app.site, HOME).waitFor();
+  });
+
   it('says so when no app takes the WhatsApp link, and hands it over exactly when one does', async () => {
     await tab('Chat').click();
     await t.app.page.getByText(CHAT_FAILURE).waitFor();

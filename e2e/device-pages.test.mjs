@@ -397,6 +397,73 @@ describe('the keyboard on the desk', () => {
   });
 });
 
+describe('a watch of the location', () => {
+  it('ends with its page: the page after it, asking once, is the only ask after the device moves', async () => {
+    const app = await openAt('/request-a-quote', QUOTE);
+    const frame = await siteFrame(app);
+    await frame.evaluate(() => new Promise((resolve) => navigator.geolocation.watchPosition(() => resolve())));
+    await frame.evaluate(() => (location.href = '/menu'));
+    await heading(app.site, 'Menu').waitFor();
+    const menu = await waitFor('the menu in the frame', () => app.page.frames().find((each) => each.url() === `${t.preview.siteUrl}/menu`));
+    await t.preview.controls.device({ location: { latitude: 6.4281, longitude: 3.4219 } });
+    await menu.evaluate(() => new Promise((resolve) => navigator.geolocation.getCurrentPosition(() => resolve())));
+    // Room for a stale watch's ask to come after the menu's.
+    await new Promise((resolve) => setTimeout(resolve, 500));
+    assert.deepEqual(
+      (await t.preview.controls.call('location')).map(({ location }) => location),
+      [
+        { latitude: 6.4474, longitude: 3.4723 },
+        { latitude: 6.4281, longitude: 3.4219 },
+      ],
+    );
+  });
+});
+
+describe('the keyboard follows its field', () => {
+  const navigations = [
+    ['the form sent', (app) => app.frame.evaluate(() => document.querySelector('form').submit()), QUOTE],
+    ["the page's own script", (app) => app.frame.evaluate(() => (location.href = '/menu')), 'Menu'],
+    ['an App Link', () => t.preview.controls.openLink(`${t.preview.siteUrl}/menu`), 'Menu'],
+  ];
+  for (const [what, navigate, next] of navigations) {
+    it(`goes with its page when ${what} replaces it, and the bar takes taps again`, async () => {
+      const app = await openQuoteForm();
+      await tap(app, app.site.locator('textarea#message'));
+      await keyboard(app.page).waitFor();
+      const served = (await t.preview.controls.siteRequests()).length;
+      await navigate(app);
+      await waitFor('the next page served', async () => (await t.preview.controls.siteRequests()).length > served);
+      await heading(app.site, next).waitFor();
+      await keyboard(app.page).waitFor({ state: 'detached' });
+      assert.equal((await asDrawn(app)).padding, '0px');
+      await app.page.getByRole('tab', { name: 'Gallery' }).click({ timeout: 5000 });
+      await heading(app.site, 'Gallery').waitFor();
+    });
+  }
+
+  it('comes up for the next field once turned off and on again', async () => {
+    const app = await openQuoteForm();
+    await tap(app, app.site.locator('textarea#message'));
+    await keyboard(app.page).waitFor();
+    await t.preview.controls.device({ keyboard: false });
+    await keyboard(app.page).waitFor({ state: 'detached' });
+    await t.preview.controls.device({ keyboard: true });
+    await waitFor('the keyboard up for the name', async () => {
+      await app.frame.evaluate(() => document.getElementById('name').focus());
+      return (await keyboard(app.page).count()) === 1;
+    });
+  });
+
+  it("is not brought up by a page's message while no field of the frame has the focus", async () => {
+    const app = await openQuoteForm();
+    await app.frame.evaluate(() => window.parent.postMessage({ type: 'preview-focus', editing: true }, '*'));
+    // The page's own report of the next real focus comes after the forged one: once it is heard, so was that.
+    await tap(app, app.site.locator('input#date'));
+    await new Promise((resolve) => setTimeout(resolve, 500));
+    assert.deepEqual([await keyboard(app.page).count(), await app.page.evaluate(() => window.keyboardsDrawn)], [0, 0]);
+  });
+});
+
 describe("a video's full screen", () => {
   it("plays in the frame, and the player's full-screen button fills the screen with it", async () => {
     const app = await openAt('/', 'Good food for every gathering');

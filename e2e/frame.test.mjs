@@ -3,7 +3,7 @@
 import assert from 'node:assert/strict';
 import { describe, it } from 'node:test';
 
-import { errorView, heading, loadingOverlay, newApp, waitFor, watchConsole } from './support/app.mjs';
+import { errorView, heading, loadingOverlay, newApp, waitFor, waitForLog, watchConsole } from './support/app.mjs';
 import { previewSuite } from './support/suite.mjs';
 
 const HOME = 'Good food for every gathering';
@@ -252,6 +252,26 @@ describe('a frame inside a page', () => {
   });
 });
 
+describe("the app's own address in the site", () => {
+  const ways = [
+    ['a frame of the page', (app) => addToPage(app, `<iframe title="App embed" src="${t.preview.appUrl}/menu"></iframe>`), '/menu'],
+    ['a form sent there', async (app) => {
+      await addToPage(app, `<form method="post" action="${t.preview.appUrl}/thanks"><input name="q" value="x"><button>Send to the app</button></form>`);
+      await app.site.getByRole('button', { name: 'Send to the app' }).click();
+    }, '/thanks'],
+  ];
+  for (const [what, lead, path] of ways) {
+    it(`never starts a second app inside the first: ${what} is refused, with a log line`, async () => {
+      const app = await startApp();
+      await atHome(app);
+      await lead(app);
+      await waitForLog(t.preview.controls, `Refused to show the app's page ${path} inside a frame`);
+      // A nested app would hear the push too.
+      assert.deepEqual(await t.preview.controls.push('background', { messageId: 'one-app' }), { delivered: 1 });
+    });
+  }
+});
+
 describe('a tap the app decides on itself', () => {
   const onEvents = (site) => site.getByRole('link', { name: 'Pay the deposit with your bank app' });
   const cases = [
@@ -315,6 +335,15 @@ describe('a tap the app decides on itself', () => {
       name: 'a window.open of a page of the site over 2 MB loads nothing and opens nothing, and says so in the console',
       markup: `<button onclick="window.open('/menu?q=' + 'a'.repeat(2 * 1024 * 1024))">A menu too long</button>`,
       tap: (site) => site.getByRole('button', { name: 'A menu too long' }),
+      shows: HOME,
+      reports: [],
+      links: [],
+      warning: /^Link not opened: http:\/\/127\.0\.0\.1:\d+\/menu\?q=a+… \(\d+ characters\) \(longer than 2097152 characters\)$/,
+    },
+    {
+      name: "a script's move to a page of the site over 2 MB loads nothing and opens nothing, and says so in the console as for any other host",
+      markup: `<button onclick="location.assign('/menu?q=' + 'a'.repeat(2 * 1024 * 1024))">Our menu too long</button>`,
+      tap: (site) => site.getByRole('button', { name: 'Our menu too long' }),
       shows: HOME,
       reports: [],
       links: [],

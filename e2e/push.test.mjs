@@ -2,7 +2,7 @@
 import assert from 'node:assert/strict';
 import { describe, it } from 'node:test';
 
-import { errorView, heading, loadingOverlay, openApp, waitFor, waitForLog } from './support/app.mjs';
+import { errorView, heading, loadingOverlay, newApp, openApp, waitFor, waitForLog } from './support/app.mjs';
 import { previewSuite } from './support/suite.mjs';
 
 const HOME = 'Good food for every gathering';
@@ -104,4 +104,27 @@ describe('messages', () => {
       assert.equal(lines.filter((entry) => entry.startsWith('Handling background message: ')).length, 1);
     });
   }
+});
+
+describe('many app tabs at once', () => {
+  it('reach the preview from every one of seven phone tabs and a wide one with the panel: each logs its push and hands over its link', { timeout: 240_000 }, async () => {
+    t.app = await newApp(t.browser, t.preview);
+    const pages = [t.app.page];
+    for (let count = 1; count < 7; count += 1) pages.push(await t.app.context.newPage());
+    const wide = await t.app.context.newPage();
+    await wide.setViewportSize({ width: 1200, height: 900 });
+    for (const page of [...pages, wide]) {
+      await page.goto(`${t.preview.appUrl}/`, { waitUntil: 'domcontentloaded' });
+      await heading(page.frameLocator('iframe[title="Website"]'), HOME).waitFor();
+    }
+    await wide.frameLocator('iframe[title="Device panel"]').getByRole('heading', { name: 'Device panel' }).waitFor();
+
+    await waitFor('every app tab listening', async () => (await t.preview.controls.push('background', { messageId: 'count' })).delivered === 8);
+    const received = () => t.preview.controls.log().then((lines) => lines.filter((line) => line === 'Foreground message received: Eight tabs, One push'));
+    assert.deepEqual(await t.preview.controls.push('foreground', { notification: { title: 'Eight tabs', body: 'One push' } }), { delivered: 8 });
+    await waitFor('every tab to log it', async () => (await received()).length === 8);
+    await wide.frameLocator('iframe[title="Device panel"]').locator('#log li', { hasText: 'Eight tabs, One push' }).first().waitFor();
+    for (const page of [...pages, wide]) await page.getByRole('tab', { name: 'Chat' }).click();
+    await waitFor('every tab to ask for its link', async () => (await t.preview.controls.links()).length === 8);
+  });
 });

@@ -93,6 +93,26 @@ describe('npm run push', () => {
   }
 });
 
+describe('port options in decimal only', () => {
+  const ports = ['0x4000', '1e4', '0o20000', ' 8080', '+8080', '8080.0'];
+  for (const text of ports) {
+    it(`npm run preview and npm run push refuse --port ${JSON.stringify(text)}`, { timeout: 120_000 }, async () => {
+      const commands = [
+        [RUN_COMMAND, `--port must be a port number from 1 to 65535, not ${JSON.stringify(text)}`],
+        [PUSH_COMMAND, `--port must be a port number, not ${text}`],
+      ];
+      for (const [command, message] of commands) {
+        const args = command === PUSH_COMMAND ? ['foreground', `--port=${text}`] : [`--port=${text}`];
+        await assert.rejects(run('node', [command, ...args], { cwd: PROJECT_ROOT }), (error) => {
+          assert.equal(error.code, 1);
+          assert.ok(error.stderr.includes(message), error.stderr);
+          return true;
+        });
+      }
+    });
+  }
+});
+
 describe('npm run preview', () => {
   const taken = [
     ['the app', '--port', (busy, free) => ['--port', String(busy), '--site-port', String(free)]],

@@ -2,6 +2,9 @@
 
 export declare const CONTROL_PREFIX: '/__preview/';
 export declare const BODY_LIMIT: number;
+export declare const STREAM_CONTROLS: readonly ['events', 'feed'];
+export declare const STREAM_HOST: RegExp;
+export declare function streamAddress(pageLocation: { readonly protocol: string; readonly hostname: string; readonly port: string }, control: string): string;
 export declare const JSON_DEPTH_LIMIT: number;
 
 export declare const FRAME_MESSAGES: {

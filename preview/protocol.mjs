@@ -6,6 +6,26 @@
 /** Where the device controls live on the app's server. */
 export const CONTROL_PREFIX = '/__preview/';
 
+/** The controls that are event streams, which a page opens at a name of its own (below). */
+export const STREAM_CONTROLS = Object.freeze(['events', 'feed']);
+
+/** The names of this machine an event stream may be opened at: Chromium takes every *.localhost for it. */
+export const STREAM_HOST = /^stream-[a-z0-9]{1,16}\.localhost$/;
+
+/**
+ * Where a page of the preview at pageLocation opens the stream of control (with its query): at a
+ * name of this machine of its own, so that the connection it holds never counts against the six a
+ * browser allows one name, which the app's own calls to the preview need. A page at another name
+ * (not this machine's) opens it at its own address.
+ */
+export function streamAddress(pageLocation, control) {
+  const { protocol, hostname, port } = pageLocation;
+  const path = `${CONTROL_PREFIX}${control}`;
+  if (!(hostname === 'localhost' || hostname === '127.0.0.1')) return path;
+  const name = `stream-${Math.random().toString(36).slice(2, 12) || '0'}.localhost`;
+  return `${protocol}//${name}${port ? `:${port}` : ''}${path}`;
+}
+
 /** The largest body a control reads, in bytes; a larger one is answered 413. */
 export const BODY_LIMIT = 1024 * 1024;
 

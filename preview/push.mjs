@@ -22,7 +22,8 @@ function pushOf(args) {
   });
   const [event, ...extra] = positionals;
   if (!PUSH_EVENTS.includes(event) || extra.length > 0) throw new Error(USAGE);
-  const port = Number(values.port);
+  // Decimal digits only: Number() would also take 0x4000 or 1e4.
+  const port = /^[0-9]+$/.test(values.port) ? Number(values.port) : NaN;
   if (!Number.isInteger(port) || port < 1 || port > 65535) throw new Error(`--port must be a port number, not ${values.port}`);
 
   const message = {};

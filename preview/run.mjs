@@ -12,7 +12,8 @@ function stop(message) {
 }
 
 function portOption(text, name) {
-  const port = Number(text);
+  // Decimal digits only: Number() would also take 0x4000, 1e4 or " 80 ".
+  const port = /^[0-9]+$/.test(text) ? Number(text) : NaN;
   if (!Number.isInteger(port) || port < 1 || port > 65535) {
     throw stop(`--${name} must be a port number from 1 to 65535, not ${JSON.stringify(text)}`);
   }

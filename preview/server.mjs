@@ -6,7 +6,7 @@ import { readFileSync } from 'node:fs';
 import { userAgentSuffix } from '../src/platform/webPane/userAgent.js';
 import { CONTROL_PREFIX } from './protocol.mjs';
 import { createAppFiles } from './server/app.mjs';
-import { BODY_TIMEOUT_MS, createGuardedServer, HOST, listen, listenOrExplain, sendText, stop, targetOf } from './server/http.mjs';
+import { askedForInFrame, BODY_TIMEOUT_MS, createGuardedServer, HOST, listen, listenOrExplain, sendText, stop, targetOf } from './server/http.mjs';
 import { siteOriginOf, startSiteProxy } from './server/proxy.mjs';
 import { createControls, meansControls } from './server/routes.mjs';
 import { startDemoSite } from './server/site.mjs';
@@ -18,6 +18,7 @@ export { terminalLine } from './server/terminal.mjs';
 
 /** The app's server: the controls and the panel's files under the prefix, the web export everywhere else. */
 function createAppServer(files, controls) {
+  const logFramed = (pathname) => controls.logLine(`Refused to show the app's page ${pathname} inside a frame`);
   return createGuardedServer(async (req, res) => {
     const { pathname, query } = targetOf(req.url);
     if (pathname.startsWith(CONTROL_PREFIX)) {
@@ -25,12 +26,17 @@ function createAppServer(files, controls) {
       return await controls.control(req, res, pathname, query);
     }
     if (meansControls(pathname)) return controls.control(req, res, pathname, query);
+    // The app never runs inside a frame, its own or a site's (a link, a redirect, a form sent there): a nested app would count as a device and share the outer one's storage.
+    if (askedForInFrame(req)) {
+      logFramed(pathname);
+      return sendText(res, 403, `The app's pages are never shown inside a frame\n`);
+    }
     // Only the controls take commands: anything else a script sends must not look as if it worked.
     if (req.method !== 'GET' && req.method !== 'HEAD') {
       return sendText(res, 404, `Nothing at ${pathname} takes ${req.method}; the device controls are under ${CONTROL_PREFIX}\n`);
     }
     return await files.serveApp(req, res, pathname, controls.navigation());
-  });
+  }, { onFramedRefusal: (req) => logFramed(targetOf(req.url).pathname) });
 }
 
 /** The token the app's web view ends its user agent with, from the settings the app is built with. */

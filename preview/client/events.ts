@@ -1,4 +1,4 @@
-import { CONTROL_PREFIX, DEVICE_EVENTS, NAVIGATION_MODES, type NavigationMode, PUSH_EVENTS, type PushEventName, REFUSAL_REASONS, type RefusalReason } from '../protocol';
+import { DEVICE_EVENTS, NAVIGATION_MODES, type NavigationMode, PUSH_EVENTS, type PushEventName, REFUSAL_REASONS, type RefusalReason, streamAddress } from '../protocol';
 import { servedByPreview } from './device';
 
 export type { NavigationMode };
@@ -73,7 +73,8 @@ export function connectDeviceEvents(): Promise<void> {
   if (connected) return connected;
   if (!servedByPreview()) return (connected = Promise.resolve());
   // The preview counts an app page as listening only when it says it is one.
-  const stream = new EventSource(`${CONTROL_PREFIX}events?client=app`);
+  // At a name of its own: the connection it holds leaves the preview's address all the browser allows it.
+  const stream = new EventSource(streamAddress(window.location, 'events?client=app'));
   connected = new Promise((resolve) => {
     stream.addEventListener('open', () => resolve(), { once: true });
     stream.addEventListener('error', () => resolve(), { once: true });

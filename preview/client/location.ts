@@ -84,6 +84,13 @@ export class FrameLocation {
     return true;
   }
 
+  /** A page has loaded in the frame, named by frame.js (null when it said no name): the watches of any other page end. */
+  pageShown(page: string | null): void {
+    if (page === this.page) return;
+    this.page = page;
+    this.watches.clear();
+  }
+
   /** The frame has gone (a new one takes its place): its watches go with it. */
   forget(): void {
     this.page = null;

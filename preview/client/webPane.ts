@@ -24,17 +24,17 @@ interface IntentLauncher {
 
 /** What a demo-site page tells the app with postMessage. */
 type FrameMessage =
-  | { readonly kind: 'page'; readonly url: string } // the page that has loaded
+  | { readonly kind: 'page'; readonly url: string; readonly page: string | null } // the page that has loaded, and the name frame.js gave its document
   | { readonly kind: 'link'; readonly url: string } // a navigation to another scheme, which the page did not make
   | { readonly kind: 'open'; readonly url: string }; // an address the app decides on: a new window's, or one on another origin
 
 function frameMessageOf(data: unknown): FrameMessage | null {
   if (typeof data !== 'object' || data === null) return null;
-  const { type, url } = data as Record<string, unknown>;
+  const { type, url, page } = data as Record<string, unknown>;
   if (typeof url !== 'string') return null;
   switch (type) {
     case FRAME_MESSAGES.page:
-      return { kind: 'page', url };
+      return { kind: 'page', url, page: typeof page === 'string' ? page : null };
     case FRAME_MESSAGES.link:
       return { kind: 'link', url };
     case FRAME_MESSAGES.open:
@@ -156,7 +156,12 @@ export class PreviewWebPane {
 
   reloadPage(): void {
     const address = this.shownUrl ?? this.frameUrl;
-    if (address !== null) this.load(address);
+    if (address === null) return;
+    const frame = this.frame;
+    if (!frame?.contentWindow) return this.load(address);
+    // As the phone's reload: the page loads again in its own history entry, adding none.
+    this.frameUrl = address;
+    this.point(frame, address, { replace: true });
   }
 
   async queryUrl(): Promise<string | null> {
@@ -229,6 +234,8 @@ export class PreviewWebPane {
 
   private readonly onFrameLoad = (): void => {
     if (!this.frame) return;
+    // A new page in the frame: the field that had the focus went with the old one, and its keyboard with it.
+    previewKeyboard.hide();
     const readable = readableUrl(this.frame);
     // The blank document every frame starts with, never a page.
     if (readable === 'about:blank') return;
@@ -263,12 +270,15 @@ export class PreviewWebPane {
     if (!this.frame || event.source !== this.frame.contentWindow) return;
     if (this.location.handle(event)) return;
     const editing = editingOf(event.data);
-    if (editing !== null) return previewKeyboard.fieldFocused(editing);
+    // A field can have the focus only while the frame has it here: a page saying otherwise is not believed.
+    if (editing !== null) return previewKeyboard.fieldFocused(editing && document.hasFocus() && document.activeElement === this.frame);
     if (isPull(event.data)) return this.pulled();
     const message = frameMessageOf(event.data);
     switch (message?.kind) {
       case 'page':
         if (webOrigin(message.url) !== event.origin) return;
+        // The watches of the page before end with it.
+        this.location.pageShown(message.page);
         // The announcement settles this page's load whichever of the two came first.
         this.state = this.state.kind === 'checking' ? { kind: 'idle' } : { kind: 'announced' };
         return this.finish(message.url);
@@ -309,6 +319,8 @@ export class PreviewWebPane {
         return;
       }
       this.state = { kind: 'idle' };
+      // A page that never announced itself has no watches of its own, and the one before it has gone.
+      this.location.forget();
       if (request !== undefined) this.settledRequest = Math.max(this.settledRequest, request);
       // Like Android's web view, every page that loads is reported finished, a failed one too, just before its failure.
       this.finish(shown);
@@ -328,11 +340,14 @@ export class PreviewWebPane {
       this.settledRequest = request;
       if (state.failed) return;
       this.state = { ...state, failed: true };
+      // The error page takes the place of the page before, and of its watches.
+      this.location.forget();
       this.finish(state.address);
       this.fail({ description: refusalText(reason), address: state.address });
     } else if (state.kind === 'checking' && refusedHere(state.asked)) {
       this.settledRequest = request;
       this.state = { kind: 'idle' };
+      this.location.forget();
       this.finish(state.shown);
       this.fail({ description: refusalText(reason), address: state.shown });
     }
@@ -355,13 +370,18 @@ export class PreviewWebPane {
     else if (CAN_MOVE_FRAMES) park(this.makeFrame());
   }
 
-  private point(frame: HTMLIFrameElement, address: string): void {
+  private point(frame: HTMLIFrameElement, address: string, { replace = false } = {}): void {
     // A newer load ends whatever the last one was waiting for.
     this.state = { kind: 'pointed', address, failed: false };
     this.pointedAgain = false;
+    // The page goes for another, and the keyboard of its field with it.
+    previewKeyboard.hide();
     frame.setAttribute('sandbox', this.sandboxFor(address));
+    const view = frame.contentWindow;
+    // A frame's location may be replaced from here whatever its origin; replacing keeps the history as it was.
+    if (replace && view) view.location.replace(address);
     // Setting src navigates even when it already holds this address.
-    frame.src = address;
+    else frame.src = address;
   }
 
   /** The app's own pages show without their scripts: the app never runs a second time inside its own frame. */

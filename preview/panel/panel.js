@@ -1,5 +1,5 @@
 // The device panel: the preview's device controls under a mouse, and what the app logs, calls and loads, newest first.
-import { CONTROL_PREFIX as CONTROLS, ERROR_MARK, FEED_KINDS, LOCATION_DENIED, NAVIGATION_MODES, PERMISSIONS, PUSH_EVENTS } from '../protocol.mjs';
+import { CONTROL_PREFIX as CONTROLS, ERROR_MARK, FEED_KINDS, LOCATION_DENIED, NAVIGATION_MODES, PERMISSIONS, PUSH_EVENTS, streamAddress } from '../protocol.mjs';
 
 // Enough to look back over a session without the page growing without end.
 const MAX_ENTRIES = 500;
@@ -183,7 +183,8 @@ function showEntry(entry) {
 }
 
 function connectFeed() {
-  const feed = new EventSource(`${CONTROLS}feed`);
+  // At a name of its own, as the app's stream: the app's calls keep the connections of the preview's address.
+  const feed = new EventSource(streamAddress(window.location, 'feed'));
   // Each connection starts with everything so far, so what a dropped one showed is replaced, not repeated.
   feed.addEventListener('open', clearFeed);
   feed.addEventListener('error', () => {

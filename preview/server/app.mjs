@@ -37,7 +37,8 @@ const PANEL_FILES = {
 const PANEL_HEADERS = {
   'Cache-Control': 'no-store',
   'X-Frame-Options': 'SAMEORIGIN',
-  'Content-Security-Policy': "default-src 'self'; frame-ancestors 'self'",
+  // Its feed comes at a stream name of this machine of its own (streamAddress in protocol.mjs).
+  'Content-Security-Policy': "default-src 'self'; connect-src 'self' http://*.localhost:*; frame-ancestors 'self'",
 };
 
 /**

@@ -22,7 +22,7 @@ describe("the device panel's files", () => {
       const answer = await rawRequest(`${preview.app.url}${target}`);
       assert.deepEqual(
         [answer.status, answer.headers['content-type'], answer.headers['x-frame-options'], answer.headers['content-security-policy'], text.test(answer.text)],
-        [200, type, 'SAMEORIGIN', "default-src 'self'; frame-ancestors 'self'", true],
+        [200, type, 'SAMEORIGIN', "default-src 'self'; connect-src 'self' http://*.localhost:*; frame-ancestors 'self'", true],
       );
     });
   }
@@ -30,6 +30,52 @@ describe("the device panel's files", () => {
   it('takes no commands at its own address', async () => {
     const { status } = await rawRequest(`${preview.app.url}/__preview/panel`, { method: 'POST', body: '{}' });
     assert.equal(status, 404);
+  });
+});
+
+describe("the app's own pages", () => {
+  const answers = [
+    ['the app', '/', {}],
+    ['the app at a deep path', '/menu', {}],
+    ['a file of the export', `/${BUNDLE_FILE}`, {}],
+    ['a missing file of the export', '/_expo/static/js/web/missing.js', {}],
+    ['a control', '/__preview/log', {}],
+    ['a refusal of another Host', '/', { Host: 'rebound.example' }],
+  ];
+  for (const [what, target, headers] of answers) {
+    it(`refuse to be framed by anyone: ${what}`, async () => {
+      const answer = await rawRequest(`${preview.app.url}${target}`, { headers });
+      assert.deepEqual(
+        [answer.headers['x-frame-options'], answer.headers['content-security-policy']],
+        ['DENY', "frame-ancestors 'none'"],
+      );
+    });
+  }
+});
+
+describe("the app's pages asked for inside a frame", () => {
+  const asks = [
+    ['the app in a frame', 'GET', '/', 'iframe'],
+    ['a deep path in a frame', 'GET', '/menu?from=site', 'iframe'],
+    ['a form sent to the app from a frame', 'POST', '/thanks', 'iframe'],
+    ["a form sent to the app from a site's frame", 'POST', '/thanks', 'iframe', 'http://127.0.0.1:8090'],
+    ['the app in an old-style frame', 'GET', '/', 'frame'],
+    ['the app in an object', 'GET', '/', 'object'],
+  ];
+  for (const [what, method, target, destination, origin] of asks) {
+    it(`are refused, with a line in the log: ${what}`, async () => {
+      const body = method === 'POST' ? 'name=Ada' : undefined;
+      const headers = { 'Sec-Fetch-Dest': destination, 'Sec-Fetch-Mode': 'navigate', ...(origin ? { Origin: origin } : {}) };
+      const answer = await rawRequest(`${preview.app.url}${target}`, { method, body, headers });
+      assert.equal(answer.status, 403);
+      assert.equal(answer.headers['x-frame-options'], 'DENY');
+      assert.deepEqual(preview.logLines(), [`Refused to show the app's page ${target.split('?')[0]} inside a frame`]);
+    });
+  }
+
+  it('are served as ever when the app is the tab itself', async () => {
+    const answer = await rawRequest(`${preview.app.url}/`, { headers: { 'Sec-Fetch-Dest': 'document', 'Sec-Fetch-Mode': 'navigate' } });
+    assert.deepEqual([answer.status, /<body>app/.test(answer.text), preview.logLines()], [200, true, []]);
   });
 });
 

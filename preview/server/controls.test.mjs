@@ -338,6 +338,27 @@ describe("the device panel's feed", () => {
     ]);
   });
 
+  const tails = [
+    // 2,001 short lines: the first goes.
+    ['the latest 2,000 lines', Array.from({ length: 2001 }, (_, at) => [`line ${at}`]).flat(), 1, 2000],
+    // Eight lines of 800,000 characters: five fit in 4 MB.
+    ['the latest 4 MB', Array.from({ length: 8 }, (_, at) => `${at}`.padEnd(800_000, '.')), 3, 5],
+  ];
+  for (const [what, sent, first, kept] of tails) {
+    it(`keeps ${what} of the log, in the log and in what a new panel is sent`, { timeout: 120_000 }, async () => {
+      // One request a line, as long lines come; short ones together.
+      if (sent[0].length > 1000) for (const line of sent) await controls.call('log', { lines: [line] });
+      else await controls.call('log', { lines: sent });
+      const log = await controls.log();
+      assert.equal(log.length, kept);
+      assert.equal(log[0], sent[first]);
+      assert.equal(log.at(-1), sent.at(-1));
+      const frames = await receiveFrames(kept + 2, () => controls.call('log', { lines: ['marker'] }), 'feed');
+      assert.deepEqual(frames.slice(1, 2).map(({ line }) => line), [sent[first]]);
+      assert.deepEqual(frames.at(-1), { kind: 'log', line: 'marker' });
+    });
+  }
+
   it('sends the state after each change to the device', async () => {
     const frames = await receiveFrames(3, async () => {
       await controls.device({ online: false, apps: ['tel'] });
@@ -419,4 +440,31 @@ describe('a push refused', () => {
     });
     assert.deepEqual(frames, [{ event: 'background', message: { messageId: 'after' } }]);
   });
+});
+
+describe('a misspelt field', () => {
+  const misspelt = [
+    ['device', { Online: false }, 'a device change takes only "permission", "token", "apps", "online", "navigation", "location", "keyboard"; not "Online"'],
+    ['device', { keybaord: false, online: false }, 'a device change takes only "permission", "token", "apps", "online", "navigation", "location", "keyboard"; not "keybaord"'],
+    ['push', { event: 'foreground', mesage: { messageId: 'lost' } }, 'a push takes only "event", "message"; not "mesage"'],
+    ['push', { event: 'foreground', message: { messageID: 'lost' } }, '"message" takes only "messageId", "data", "notification"; not "messageID"'],
+    ['push', { event: 'foreground', message: { notification: { title: 'Hi', text: 'lost' } } }, '"message.notification" takes only "title", "body"; not "text"'],
+    ['site', { Up: false }, 'a site change takes only "up"; not "Up"'],
+    ['open', { url: 'http://127.0.0.1:8090/menu', link: 'x', to: 'y' }, 'an open takes only "url"; not "link", "to"'],
+  ];
+  for (const [control, body, message] of misspelt) {
+    it(`is named in a 400 from ${control}: ${JSON.stringify(body)}, and nothing changes or reaches the app`, async () => {
+      const frames = await receiveFrames(1, async () => {
+        await assert.rejects(controls.call(control, body), (error) => {
+          assert.deepEqual([error.status, error.text], [400, `${message}\n`]);
+          return true;
+        });
+        await controls.call('push', { event: 'background', message: { messageId: 'after' } });
+      });
+      // The first thing the app hears is the push sent after the refusal.
+      assert.deepEqual(frames, [{ event: 'background', message: { messageId: 'after' } }]);
+      assert.deepEqual(await controls.call('device'), DEFAULT_DEVICE);
+      assert.deepEqual(await controls.call('site'), { up: true });
+    });
+  }
 });

@@ -13,6 +13,16 @@ export const DEVICE_DEFAULTS = Object.freeze({ ...defaults, apps: Object.freeze(
 
 const isText = (value) => typeof value === 'string';
 
+/** Refuses a body with fields the control does not take, naming them: a misspelt field must not answer as if it worked. */
+export function onlyFields(body, known, what) {
+  const unknown = Object.keys(body).filter((key) => !known.includes(key));
+  if (unknown.length > 0) {
+    throw new RequestError(400, `${what} takes only ${known.map((key) => `"${key}"`).join(', ')}; not ${unknown.map((key) => JSON.stringify(key)).join(', ')}`);
+  }
+}
+
+const DEVICE_FIELDS = ['permission', 'token', 'apps', 'online', 'navigation', 'location', 'keyboard'];
+
 /** The device's answers, changed only as a whole, after every part of the change has been checked. */
 export function createDevice() {
   let device = { ...DEVICE_DEFAULTS };
@@ -34,6 +44,7 @@ export function createDevice() {
 
 /** The change a POST device asks for, checked in full before any of it applies. */
 export function deviceChangeOf(body) {
+  onlyFields(body, DEVICE_FIELDS, 'a device change');
   const change = {};
   if ('permission' in body) {
     if (!PERMISSIONS.includes(body.permission)) {
@@ -101,6 +112,7 @@ export function locationAskOf({ origin }) {
 /** The message part of a push, checked the way the messaging service would shape it: data a map of texts, notification an object. */
 function pushMessageOf(message = {}) {
   if (!isObject(message)) throw new RequestError(400, '"message" must be an object');
+  onlyFields(message, ['messageId', 'data', 'notification'], '"message"');
   const { messageId, data, notification } = message;
   if (messageId !== undefined && !isText(messageId)) throw new RequestError(400, '"message.messageId" must be a text');
   if (data !== undefined && (!isObject(data) || !Object.values(data).every(isText))) {
@@ -109,12 +121,14 @@ function pushMessageOf(message = {}) {
   if (notification !== undefined) {
     const ok = isObject(notification) && [notification.title, notification.body].every((part) => part === undefined || isText(part));
     if (!ok) throw new RequestError(400, '"message.notification" must be {"title"?: text, "body"?: text}');
+    onlyFields(notification, ['title', 'body'], '"message.notification"');
   }
   return message;
 }
 
 /** A POST push: its event and its message, checked. */
 export function pushOf(body) {
+  onlyFields(body, ['event', 'message'], 'a push');
   if (!PUSH_EVENTS.includes(body.event)) {
     throw new RequestError(400, `"event" must be one of: ${PUSH_EVENTS.join(', ')}`);
   }
@@ -145,7 +159,9 @@ export function linkCallOf({ call, link, package: packageName, type, category, f
 }
 
 /** A POST open: the link Android hands the app. */
-export function openLinkOf({ url }) {
+export function openLinkOf(body) {
+  onlyFields(body, ['url'], 'an open');
+  const { url } = body;
   if (!isText(url)) throw new RequestError(400, '"url" must be a text');
   return url;
 }

@@ -5,7 +5,7 @@ import { stat } from 'node:fs/promises';
 import { createServer } from 'node:http';
 import path from 'node:path';
 
-import { BODY_LIMIT, JSON_DEPTH_LIMIT } from '../protocol.mjs';
+import { BODY_LIMIT, CONTROL_PREFIX, JSON_DEPTH_LIMIT, STREAM_CONTROLS, STREAM_HOST } from '../protocol.mjs';
 
 export const HOST = '127.0.0.1';
 // How long a body may stop arriving before the request is answered 408, unless the server is told otherwise.
@@ -155,9 +155,15 @@ export function sendJson(res, value, status = 200) {
   sendText(res, status, `${JSON.stringify(value)}\n`, TYPES['.json']);
 }
 
-/** Opens an event stream on res; false for HEAD, which gets the stream's headers and nothing more. */
+/**
+ * Opens an event stream on res; false for HEAD, which gets the stream's headers and nothing more.
+ * A page of the preview opens it at a stream name of its own (streamAddress), so it may read it
+ * from the preview's own origin, on the same port.
+ */
 export function openEventStream(req, res) {
-  res.writeHead(200, { 'Content-Type': 'text/event-stream', 'Cache-Control': 'no-store', Connection: 'keep-alive' });
+  const origin = req.headers.origin;
+  const shared = origin !== undefined && isPreviewOrigin(origin, req.socket.localPort) ? { 'Access-Control-Allow-Origin': origin, Vary: 'Origin' } : {};
+  res.writeHead(200, { 'Content-Type': 'text/event-stream', 'Cache-Control': 'no-store', Connection: 'keep-alive', ...shared });
   if (req.method === 'HEAD') {
     res.end();
     return false;
@@ -371,10 +377,33 @@ function isLoopbackHost(host = '') {
   return hostname === 'localhost' || hostname === '[::1]' || /^127(\.\d{1,3}){3}$/.test(hostname);
 }
 
+/** True for the origin of a page the preview serves on port: this machine by its own name. */
+function isPreviewOrigin(origin, port) {
+  try {
+    const url = new URL(origin);
+    return url.protocol === 'http:' && isLoopbackHost(url.host) && Number(url.port) === port;
+  } catch {
+    return false;
+  }
+}
+
+/** True for a GET of an event stream at one of the names a page opens them at (STREAM_HOST), on any port. */
+function isStreamAsk(req) {
+  if (req.method !== 'GET' && req.method !== 'HEAD') return false;
+  let hostname;
+  try {
+    hostname = new URL(`http://${req.headers.host}`).hostname;
+  } catch {
+    return false;
+  }
+  const pathname = (req.url ?? '').split('?')[0];
+  return STREAM_HOST.test(hostname) && STREAM_CONTROLS.some((control) => pathname === `${CONTROL_PREFIX}${control}`);
+}
+
 /** Only this machine, by its own name: no other host, no page of another origin sending commands. */
 function refusal(req) {
   if (!isLoopbackAddress(req.socket.remoteAddress)) return 'only this machine may use the preview';
-  if (!isLoopbackHost(req.headers.host)) return 'the Host header must name this machine';
+  if (!isLoopbackHost(req.headers.host) && !isStreamAsk(req)) return 'the Host header must name this machine';
   const origin = req.headers.origin;
   if (req.method !== 'GET' && req.method !== 'HEAD' && origin !== undefined) {
     let host = null;
@@ -388,14 +417,32 @@ function refusal(req) {
   return null;
 }
 
+// What a browser's request says it loads into when the answer is to show inside another page.
+const FRAME_DESTINATIONS = new Set(['iframe', 'frame', 'embed', 'object', 'fencedframe']);
+
+/** True for a request a browser made for a page to show inside another (a frame's, an object's). */
+export function askedForInFrame(req) {
+  return FRAME_DESTINATIONS.has(req.headers['sec-fetch-dest']);
+}
+
+// The app's own pages are never framed: a nested app would count as a device and share the outer one's storage. A page that may be framed says so itself.
+export const NOT_FRAMED = Object.freeze({ 'X-Frame-Options': 'DENY', 'Content-Security-Policy': "frame-ancestors 'none'" });
+
 /**
  * A server for this machine only (403 otherwise) that answers what handle(req, res) throws: a
  * RequestError with its status (413 and 408 closing the connection), anything else with 500.
+ * No answer of it may be framed, its refusals among them, unless the handler says otherwise;
+ * onFramedRefusal(req) hears of a refused request that a frame made.
  */
-export function createGuardedServer(handle) {
+export function createGuardedServer(handle, { onFramedRefusal = () => {} } = {}) {
   async function answer(req, res) {
+    for (const [name, value] of Object.entries(NOT_FRAMED)) res.setHeader(name, value);
     const refused = refusal(req);
-    if (refused) return sendText(res, 403, `${refused}\n`);
+    if (refused) {
+      // A page of another origin that sends its frame here (a form's POST) hears no more than a refusal, and the log says so.
+      if (askedForInFrame(req)) onFramedRefusal(req);
+      return sendText(res, 403, `${refused}\n`);
+    }
     try {
       return await handle(req, res);
     } catch (error) {

@@ -1,5 +1,6 @@
 // The app server's HTTP: who may use the controls, what each answers, and the bodies it reads.
 import assert from 'node:assert/strict';
+import { request } from 'node:http';
 import { describe, it } from 'node:test';
 
 import { BUNDLE_FILE, exchange as exchangeWith, rawRequest, serverSuite } from './testing.mjs';
@@ -49,6 +50,45 @@ describe('who may use the controls', () => {
     assert.equal((await controls.device({})).token, 'from-the-page');
     const { status } = await rawRequest(`${preview.app.url}/__preview/log`, { headers: { Host: `localhost:${preview.app.port}` } });
     assert.equal(status, 200);
+  });
+});
+
+describe('event streams at a stream name of this machine', () => {
+  /** The head of the answer to a GET, the body left unread. */
+  const headOf = (target, headers) =>
+    new Promise((resolve, reject) => {
+      const req = request(`${preview.app.url}${target}`, { headers }, (res) => {
+        resolve({ status: res.statusCode, allowed: res.headers['access-control-allow-origin'] ?? null });
+        res.destroy();
+      });
+      req.on('error', reject);
+      req.end();
+    });
+  const asks = [
+    ["the app's stream, read from the preview's page", '/__preview/events?client=app', 'stream-a1b2.localhost', 'own', 200, 'own'],
+    ["the panel's feed, read from the preview's page", '/__preview/feed', 'stream-zz9.localhost', 'own', 200, 'own'],
+    ['a stream read from another origin', '/__preview/events?client=app', 'stream-a1b2.localhost', 'http://elsewhere.example', 200, null],
+    ['a stream read from another port of this machine', '/__preview/feed', 'stream-a1b2.localhost', 'http://127.0.0.1:1', 200, null],
+    ['the log at a stream name', '/__preview/log', 'stream-a1b2.localhost', 'own', 403, null],
+    ['the app at a stream name', '/', 'stream-a1b2.localhost', 'own', 403, null],
+    ['a stream at another .localhost name', '/__preview/feed', 'evil.localhost', 'own', 403, null],
+  ];
+  for (const [what, target, hostname, origin, status, allowed] of asks) {
+    it(`answers ${status} to ${what}${allowed ? ', shared with that page' : ''}`, async () => {
+      const from = origin === 'own' ? preview.app.url : origin;
+      const answer = await headOf(target, { Host: `${hostname}:${preview.app.port}`, Origin: from });
+      assert.deepEqual(answer, { status, allowed: allowed === 'own' ? preview.app.url : allowed });
+    });
+  }
+
+  it('takes no command at a stream name', async () => {
+    const { status } = await rawRequest(`${preview.app.url}/__preview/site`, {
+      method: 'POST',
+      headers: { Host: `stream-a1b2.localhost:${preview.app.port}`, 'Content-Type': 'application/json' },
+      body: '{"up":false}',
+    });
+    assert.equal(status, 403);
+    assert.deepEqual(await controls.call('site'), { up: true });
   });
 });
 
@@ -142,8 +182,8 @@ describe('what a body may be', () => {
     ['a device change with a list nested 20,000 deep', 'device', `{"apps":${deep(20_000)}}`, 400, nested],
     ['log lines nested 20,000 deep', 'log', `{"lines":${deep(20_000)}}`, 400, nested],
     ['a bare list nested 20,000 deep', 'renderer', deep(20_000), 400, nested],
-    ['a push nested 65 deep, one past the limit', 'push', `{"event":"background","message":{"extra":${deep(63)}}}`, 400, nested],
-    ['a push nested 64 deep, at the limit', 'push', `{"event":"background","message":{"extra":${deep(62)}}}`, 200, /^\{"delivered":0\}\n$/],
+    ['a body nested 65 deep, one past the limit', 'renderer', `{"extra":${deep(64)}}`, 400, nested],
+    ['a body nested 64 deep, at the limit', 'renderer', `{"extra":${deep(63)}}`, 200, /^\{"delivered":0\}\n$/],
     ['brackets inside a text, which nest nothing', 'device', `{"token":"${'[{'.repeat(100)}"}`, 200, /"token":"(\[\{){100}"/],
     ['brackets after an escaped quote, still inside the text', 'device', `{"token":"a\\"${'['.repeat(100)}"}`, 200, /"token":"a\\"\[{100}"/],
     ['brackets after an escaped backslash, outside the text', 'device', `{"token":"a\\\\","apps":${deep(100)}}`, 400, nested],

@@ -7,8 +7,10 @@ import path from 'node:path';
 
 import { answerAndClose, BODY_TIMEOUT_MS, boundedBody, declaresTooMuch, escapeHtml, fillPage, HTML_TYPE, mediaTypeOf, sendText } from './http.mjs';
 
-// A phone's photo, with room for the rest of the form.
-export const QUOTE_BODY_LIMIT = 10 * 1024 * 1024;
+// The most a photo may be, as the form says; the request around it may be larger.
+export const PHOTO_LIMIT = 10 * 1024 * 1024;
+// The most the site reads of a request: room for a photo well over its limit and the rest of the form, so such a photo gets the form back filled in.
+export const QUOTE_BODY_LIMIT = 32 * 1024 * 1024;
 const QUOTES_KEPT = 5;
 const MOST_GUESTS = 100_000;
 
@@ -54,7 +56,7 @@ function isDate(text) {
 }
 
 /** The fields as the form sent them, checked: {fields, photo, problems}, each problem {field, text}. */
-async function checkForm(form) {
+async function checkForm(form, photoLimit) {
   const fields = {};
   const problems = [];
   for (const { name, label, required, longest } of FIELDS) {
@@ -85,13 +87,13 @@ async function checkForm(form) {
   if (has('guests') && !(/^\d+$/.test(fields.guests) && Number(fields.guests) >= 1 && Number(fields.guests) <= MOST_GUESTS)) {
     problems.push({ field: 'guests', text: `The number of guests must be a whole number from 1 to ${MOST_GUESTS.toLocaleString('en')}.` });
   }
-  const photo = await checkPhoto(form.get('photo'), problems);
+  const photo = await checkPhoto(form.get('photo'), problems, photoLimit);
   problems.sort((one, other) => FORM_ORDER.indexOf(one.field) - FORM_ORDER.indexOf(other.field));
   return { fields: { ...fields, guests: problems.some(({ field }) => field === 'guests') ? fields.guests : Number(fields.guests) }, photo, problems };
 }
 
 /** The photo's record, or null when none was chosen; a file that is no picture is a problem. */
-async function checkPhoto(photo, problems) {
+async function checkPhoto(photo, problems, photoLimit) {
   if (photo === null) return null;
   if (typeof photo === 'string') {
     if (photo !== '') problems.push({ field: 'photo', text: 'The photo came as text, not as a file: choose it again.' });
@@ -99,6 +101,10 @@ async function checkPhoto(photo, problems) {
   }
   // A file input with nothing chosen still sends an empty part without a name.
   if (photo.name === '' && photo.size === 0) return null;
+  if (photo.size > photoLimit) {
+    problems.push({ field: 'photo', text: `The photo ${photo.name || 'you chose'} is over ${photoLimit / 1024 / 1024} MB: choose a smaller one, or none.`, tooLarge: true });
+    return null;
+  }
   const type = photo.type.toLowerCase();
   const bytes = new Uint8Array(await photo.arrayBuffer());
   if (!(type.startsWith('image/') || UNNAMED_TYPES.has(type)) || !isPicture(bytes)) {
@@ -109,7 +115,7 @@ async function checkPhoto(photo, problems) {
 }
 
 /** The quote requests of the site in siteDir: take(req) answers a POST of the form; list() gives those kept, oldest first. */
-export function createQuotes({ siteDir, bodyTimeoutMs = BODY_TIMEOUT_MS, limit = QUOTE_BODY_LIMIT }) {
+export function createQuotes({ siteDir, bodyTimeoutMs = BODY_TIMEOUT_MS, limit = QUOTE_BODY_LIMIT, photoLimit = PHOTO_LIMIT }) {
   const kept = [];
   const template = (name) => readFile(path.join(siteDir, name), 'utf8');
 
@@ -143,7 +149,9 @@ export function createQuotes({ siteDir, bodyTimeoutMs = BODY_TIMEOUT_MS, limit =
       '</div>',
     ].join('\n');
     html = html.replace('<!-- problems -->', summary);
-    return { status: 400, send: (res) => sendText(res, 400, html, HTML_TYPE) };
+    // A photo too large is the request's size the site refuses, though it gives the form back.
+    const status = problems.some(({ tooLarge }) => tooLarge) ? 413 : 400;
+    return { status, send: (res) => sendText(res, status, html, HTML_TYPE) };
   }
 
   async function take(req) {
@@ -166,14 +174,22 @@ export function createQuotes({ siteDir, bodyTimeoutMs = BODY_TIMEOUT_MS, limit =
       if (failed === 400) throw new Error('the client went away before the body ended');
       return problemPage(req, 400, 'We could not read your request', 'The form came in a shape we cannot read. Fill in the form and send it again.');
     }
-    const checked = await checkForm(form);
+    const checked = await checkForm(form, photoLimit);
     const photoValue = form.get('photo');
     const photoSent = typeof photoValue === 'object' && photoValue !== null && photoValue.size > 0;
     if (checked.problems.length > 0) return formAgain(checked, photoSent);
-    kept.push({ received: new Date().toISOString(), fields: checked.fields, photo: checked.photo });
-    if (kept.length > QUOTES_KEPT) kept.shift();
-    // See Other: a reload of the thanks page never sends the request again.
-    return { status: 303, location: '/request-a-quote/thanks', send: (res) => res.writeHead(303, { Location: '/request-a-quote/thanks', 'Content-Length': 0, 'Cache-Control': 'no-store' }).end() };
+    const quote = { received: new Date().toISOString(), fields: checked.fields, photo: checked.photo };
+    return {
+      status: 303,
+      location: '/request-a-quote/thanks',
+      send(res) {
+        // Kept only once the site answers it: a request cut off before then never reached the caterer.
+        kept.push(quote);
+        if (kept.length > QUOTES_KEPT) kept.shift();
+        // See Other: a reload of the thanks page never sends the request again.
+        res.writeHead(303, { Location: '/request-a-quote/thanks', 'Content-Length': 0, 'Cache-Control': 'no-store' }).end();
+      },
+    };
   }
 
   return {
@@ -186,5 +202,5 @@ export function createQuotes({ siteDir, bodyTimeoutMs = BODY_TIMEOUT_MS, limit =
 }
 
 function tooLargeText(limit) {
-  return `We take requests of up to ${limit / 1024 / 1024} MB, photo included. Go back, choose a smaller photo (or none) and send the form again.`;
+  return `We take requests of up to ${limit / 1024 / 1024} MB, photo included, and photos of up to ${PHOTO_LIMIT / 1024 / 1024} MB. Go back, choose a smaller photo (or none) and send the form again.`;
 }

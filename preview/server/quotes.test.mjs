@@ -156,21 +156,32 @@ describe('a bad quote request', () => {
   });
 });
 
-describe('a quote request over the limit of 10 MB', () => {
+describe('a quote request with a photo over its limit of 10 MB', () => {
   const LIMIT = 10 * 1024 * 1024;
+  const REQUEST_LIMIT = 32 * 1024 * 1024;
   const bigPhoto = (size) => ({ bytes: Buffer.concat([PNG, Buffer.alloc(size - PNG.length)]), name: 'big.png', type: 'image/png' });
 
-  it('is taken at the limit', async () => {
-    // The photo and the rest of the multipart body just fit.
-    const response = await send(formOf(FIELDS, bigPhoto(LIMIT - 2048)));
+  it('is taken with a photo of exactly 10 MB: the limit is the photo\'s, not the request\'s', async () => {
+    const response = await send(formOf(FIELDS, bigPhoto(LIMIT)));
     assert.equal(response.status, 303);
-    assert.equal((await quotes())[0].photo.size, LIMIT - 2048);
+    assert.equal((await quotes())[0].photo.size, LIMIT);
   });
 
-  it('is refused with 413 when its length says so, before it is read', async () => {
+  it('gets 413 and the form back filled in, naming the photo, when the photo is one byte over', async () => {
     const response = await send(formOf(FIELDS, bigPhoto(LIMIT + 1)));
     assert.equal(response.status, 413);
-    assert.match(await response.text(), /We take requests of up to 10 MB, photo included\./);
+    const html = await response.text();
+    assert.deepEqual(problemsOn(html), ['The photo big.png is over 10 MB: choose a smaller one, or none.']);
+    assert.match(html, /<input id="name" value="Ada Obi" /);
+    assert.match(html, /<input id="phone" value="\+234 803 123 4567" /);
+    assert.match(html, /<textarea id="message"[^>]*>A wedding lunch\.\nNo nuts, please\.<\/textarea>/);
+    assert.deepEqual(await quotes(), []);
+  });
+
+  it('is refused with 413 when its length says the whole request is over 32 MB, before it is read', async () => {
+    const response = await send(formOf(FIELDS, bigPhoto(REQUEST_LIMIT + 1)));
+    assert.equal(response.status, 413);
+    assert.match(await response.text(), /We take requests of up to 32 MB, photo included, and photos of up to 10 MB\./);
     assert.deepEqual(await quotes(), []);
   });
 
@@ -187,8 +198,8 @@ describe('a quote request over the limit of 10 MB', () => {
       const piece = Buffer.alloc(256 * 1024, 1);
       let sent = 0;
       const pump = () => {
-        while (sent < 2 * LIMIT && req.write(piece)) sent += piece.length;
-        if (sent < 2 * LIMIT) req.once('drain', () => ((sent += piece.length), pump()));
+        while (sent < 2 * REQUEST_LIMIT && req.write(piece)) sent += piece.length;
+        if (sent < 2 * REQUEST_LIMIT) req.once('drain', () => ((sent += piece.length), pump()));
         else req.end();
       };
       pump();
@@ -208,6 +219,39 @@ describe('a quote request while the site is out of reach', () => {
     await controls.siteUp(true);
     assert.deepEqual(await quotes(), []);
   });
+});
+
+describe('a quote request under way when the site goes out of reach', () => {
+  const cuts = [
+    ['the site goes down', () => controls.siteUp(false), 'down'],
+    ['the device goes offline', () => controls.online(false), 'offline'],
+  ];
+  for (const [what, cut, reason] of cuts) {
+    it(`fails, as an upload on a lost network, when ${what} with its photo half sent, and is not kept`, async () => {
+      const encoded = new Response(formOf(FIELDS, { bytes: Buffer.concat([PNG, Buffer.alloc(256 * 1024)]), name: 'cake.png', type: 'image/png' }));
+      const body = Buffer.from(await encoded.arrayBuffer());
+      const headers = { 'Content-Type': encoded.headers.get('content-type'), 'Content-Length': body.length, 'Sec-Fetch-Mode': 'navigate', 'Sec-Fetch-Dest': 'iframe' };
+      const outcome = new Promise((resolve) => {
+        const req = request(`${preview.site.url}/request-a-quote`, { method: 'POST', headers }, (res) => {
+          res.resume();
+          res.on('end', () => resolve(res.statusCode));
+        });
+        req.on('error', (error) => resolve(error.code));
+        // Half the body, then the rest only once the site is out of reach.
+        req.write(body.subarray(0, body.length / 2), async () => {
+          // A moment for the site to start reading it.
+          await new Promise((resolve) => setTimeout(resolve, 200));
+          await cut();
+          req.end(body.subarray(body.length / 2));
+        });
+      });
+      assert.equal(await outcome, 'ECONNRESET');
+      const { request: number, ...load } = await controls.siteOutcome(`${preview.site.url}/request-a-quote`);
+      assert.deepEqual([load, typeof number], [{ url: `${preview.site.url}/request-a-quote`, outcome: 'refused', reason }, 'number']);
+      await controls.reset();
+      assert.deepEqual(await quotes(), []);
+    });
+  }
 });
 
 describe('a quote request whose body stops arriving', () => {

@@ -2,7 +2,7 @@
 // its event stream, and what the panel's feed shows.
 import { oneLine } from '../../src/shared/logText.js';
 import { CONTROL_PREFIX, DEVICE_EVENTS, FEED_KINDS } from '../protocol.mjs';
-import { createDevice, deviceChangeOf, deviceOpens, linkCallOf, locationAskOf, openLinkOf, pushOf } from './device.mjs';
+import { createDevice, deviceChangeOf, deviceOpens, linkCallOf, locationAskOf, onlyFields, openLinkOf, pushOf } from './device.mjs';
 import { eventFrame, mediaTypeOf, openEventStream, parseJson, readBody, readJson, RequestError, sendJson, sendText } from './http.mjs';
 
 /** Log lines arrive as {lines: [...]} from preview/client/log.ts; a plain-text body is one line. */
@@ -13,6 +13,36 @@ function logLinesOf(body, type) {
     throw new RequestError(400, '"lines" must be a list of texts');
   }
   return lines;
+}
+
+// How much of the log, and of the panel's feed, the preview keeps: the latest lines, at most this many and this many characters.
+export const TAIL_ENTRIES = 2000;
+export const TAIL_CHARACTERS = 4 * 1024 * 1024;
+
+/** A list that keeps only its latest entries, within TAIL_ENTRIES and TAIL_CHARACTERS (sizeOf counts an entry's characters). */
+function boundedTail(sizeOf) {
+  const entries = [];
+  const sizes = [];
+  let total = 0;
+  return {
+    entries,
+    push(entry) {
+      const size = sizeOf(entry);
+      entries.push(entry);
+      sizes.push(size);
+      total += size;
+      // The latest entry is kept whatever its size: a line is never lost before a newer one replaces it.
+      while (entries.length > 1 && (entries.length > TAIL_ENTRIES || total > TAIL_CHARACTERS)) {
+        entries.shift();
+        total -= sizes.shift();
+      }
+    },
+    clear() {
+      entries.length = 0;
+      sizes.length = 0;
+      total = 0;
+    },
+  };
 }
 
 /** True for a path that means the controls but misspells their prefix: /preview/, /__PREVIEW/, //__preview/. */
@@ -34,7 +64,8 @@ export function meansControls(pathname) {
 export function createControls(site, { onLog, bodyTimeoutMs }) {
   // A proxy to the business's site takes its real addresses to its own, as the app's build knows the site by the proxy's.
   const localAddress = site.localAddress ?? ((text) => text);
-  const lines = [];
+  const log = boundedTail((line) => line.length);
+  const lines = log.entries;
   const links = [];
   // Every ask of a page in the app's frame for the device's location, and what the device answered.
   const locationAsks = [];
@@ -43,7 +74,7 @@ export function createControls(site, { onLog, bodyTimeoutMs }) {
   // The panels' streams, which never count as an app: what the app logged and did, as it happens.
   const feeds = new Set();
   // Log lines, link calls and site requests in the order they happened, for a panel that opens later.
-  const timeline = [];
+  const timeline = boundedTail((entry) => JSON.stringify(entry).length);
   const device = createDevice();
   const body = (req) => readBody(req, bodyTimeoutMs);
   const json = (req) => readJson(req, bodyTimeoutMs);
@@ -101,16 +132,20 @@ export function createControls(site, { onLog, bodyTimeoutMs }) {
     tell({ event: DEVICE_EVENTS.network, online });
   }
 
+  /** A line of the app's log: kept, printed and sent to the panels, escaped to one line. */
+  function logLine(text) {
+    const line = oneLine(text);
+    log.push(line);
+    onLog(line);
+    record({ kind: FEED_KINDS.log, line });
+  }
+
   const routes = {
     '/__preview/log': {
       GET: (req, res) => sendText(res, 200, lines.map((line) => `${line}\n`).join('')),
       POST: async (req, res) => {
         const received = logLinesOf(await body(req), req.headers['content-type']);
-        for (const line of received.map(oneLine)) {
-          lines.push(line);
-          onLog(line);
-          record({ kind: FEED_KINDS.log, line });
-        }
+        received.forEach(logLine);
         sendText(res, 204, '');
       },
     },
@@ -126,7 +161,7 @@ export function createControls(site, { onLog, bodyTimeoutMs }) {
       // The panel's stream: the state now and everything so far, then each entry as it comes.
       GET: (req, res) => {
         if (!openEventStream(req, res)) return;
-        for (const entry of [stateEntry(), ...timeline]) res.write(eventFrame(entry));
+        for (const entry of [stateEntry(), ...timeline.entries]) res.write(eventFrame(entry));
         feeds.add(res);
         res.on('close', () => feeds.delete(res));
       },
@@ -193,7 +228,9 @@ export function createControls(site, { onLog, bodyTimeoutMs }) {
     '/__preview/site': {
       GET: (req, res) => sendJson(res, { up: site.isUp() }),
       POST: async (req, res) => {
-        const { up } = await json(req);
+        const change = await json(req);
+        onlyFields(change, ['up'], 'a site change');
+        const { up } = change;
         if (typeof up !== 'boolean') throw new RequestError(400, '"up" must be true or false');
         await site.setUp(up);
         toFeeds(stateEntry());
@@ -215,9 +252,9 @@ export function createControls(site, { onLog, bodyTimeoutMs }) {
       POST: async (req, res) => {
         // Read, though unused, so that its size is held to the limit like any other.
         await body(req);
-        lines.length = 0;
+        log.clear();
         links.length = 0;
-        timeline.length = 0;
+        timeline.clear();
         const before = device.reset();
         locationAsks.length = 0;
         tellDeviceChange(before, device.current());
@@ -248,5 +285,5 @@ export function createControls(site, { onLog, bodyTimeoutMs }) {
     return handler(req, res, query);
   }
 
-  return { control, lines, navigation: () => device.current().navigation };
+  return { control, lines, logLine, navigation: () => device.current().navigation };
 }

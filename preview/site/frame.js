@@ -9,7 +9,10 @@
   const tell = (message) => window.parent.postMessage(message, '*');
   const navigation = window.navigation ?? null;
 
-  addEventListener('load', () => tell({ type: 'preview-page', url: location.href }));
+  // Names this document, so that an answer meant for the page before it is never taken for its own, and the app knows a new page when it hears of it.
+  const page = `${Date.now().toString(36)}-${Math.random().toString(36).slice(2)}`;
+
+  addEventListener('load', () => tell({ type: 'preview-page', url: location.href, page }));
 
   const urlOf = (text) => {
     try {
@@ -22,6 +25,8 @@
   const loadsInView = (url) => ['http:', 'https:', 'about:'].includes(url.protocol);
   /** A new window, or one of the app's own pages: the app opens it in the view, or hands it to its app. */
   const openInView = (href) => tell({ type: 'preview-open', url: href });
+  // Chrome's limit on an address, as the app's navigation rule has it.
+  const ADDRESS_LIMIT = 2 * 1024 * 1024;
   /** A document the app hands to the phone's viewer rather than load, as its navigation rule decides: a PDF. */
   const isDocument = (url) => url.pathname.toLowerCase().endsWith('.pdf');
 
@@ -68,6 +73,10 @@
       // Another origin, or a user name that disguises one: as Android asks the app about each
       // top-frame navigation but a form's POST, the app decides whether it loads in the view or
       // opens outside. (Its own pages it loads itself, so a second app never runs inside the first.)
+      event.preventDefault();
+      openInView(url.href);
+    } else if (event.destination.url.length > ADDRESS_LIMIT && !event.formData) {
+      // The browser would blank the frame for it; the phone asks the app, whose rule refuses it and says so.
       event.preventDefault();
       openInView(url.href);
     } else if (isDocument(url) && !event.formData) {
@@ -136,10 +145,15 @@
   // into view on the first shrink after the keyboard comes, then forgets where it was.
   let scrollOnShrink = false;
   let lastHeight = innerHeight;
+  // The field that has the focus: each new one is told, so a keyboard turned back on comes up for it.
+  let editedField = null;
   const tellEditing = (now) => {
-    if (now === editing) return;
+    const field = now ? document.activeElement : null;
+    if (now === editing && field === editedField) return;
+    const news = now !== editing;
     editing = now;
-    scrollOnShrink = now;
+    editedField = field;
+    if (news) scrollOnShrink = now;
     tell({ type: 'preview-focus', editing });
   };
   // Once focus has settled: moving from one field to the next keeps the keyboard up.
@@ -208,8 +222,6 @@
   // page asks the app's window, which asks the simulated device and answers this page alone.
   const geolocation = navigator.geolocation;
   if (!geolocation) return;
-  // Names this document, so that an answer meant for the page before it is never taken for its own.
-  const page = `${Date.now().toString(36)}-${Math.random().toString(36).slice(2)}`;
   const asks = new Map();
   let lastId = 0;
 
