@@ -2,7 +2,6 @@ import { act } from '@testing-library/react-native';
 import { AppRegistry, DeviceEventEmitter, NativeModules, Platform } from 'react-native';
 
 import { main } from '../../root/main';
-import { homeUrl } from '../../config/site';
 import { createFakeDevice, type Deferred, deferred } from '../../../test/doubles';
 import { renderApp, settle } from '../../../test/render';
 import type * as PushBinding from '../push';
@@ -503,11 +502,11 @@ describe('a tap that started the app', () => {
   it('sends the app to the home page, not the page it showed last, and both the screen and the root log it', async () => {
     androidVersion(31);
     android.launchFromTap(tap);
-    const device = createFakeDevice({ lastVisitedUrl: `${homeUrl}/gallery` });
+    const device = createFakeDevice({ lastVisitedUrl: 'https://catering.example/gallery' });
 
     await renderApp({ ...device, services: { ...device.services, push: createPushService() } });
     await settle();
-    expect(device.pane().opened).toEqual([`${homeUrl}/gallery`, homeUrl]);
+    expect(device.pane().opened).toEqual(['https://catering.example/gallery', 'https://catering.example']);
     expect(device.log.filter((line) => line.startsWith('Notification'))).toEqual([
       'Notification tapped (app opened): {order: 12}',
       'Notification caused app to open: Order ready',

@@ -2,14 +2,11 @@ import { act, render, screen } from '@testing-library/react-native';
 import { BackHandler, DeviceEventEmitter, Text } from 'react-native';
 import { Commands } from 'react-native-webview/src/RNCWebViewNativeComponent';
 
-import { FakeConnectivity, FakeLinkLauncher } from '../../../test/doubles';
+import { FakeConnectivity, FakeLinkLauncher, testSite } from '../../../test/doubles';
 import { installNativeIntentLauncher } from '../../../test/native/intentLauncher';
 import { pullDown, refreshLayout } from '../../../test/native/refreshControl';
 import { dispatch, failPage, live, loadPage, loads, madeViews, navigate, openWindow, page, renderProcessGone, scrollPage } from '../../../test/native/webView';
 import { createWebPane } from '../webPane';
-
-// A payment page the site sends its customers to, and that returns them to the site.
-jest.mock('../../config/site', () => ({ ...jest.requireActual('../../config/site'), inAppHosts: ['checkout.paystack.com'] }));
 
 // The libraries' own JavaScript with only their native parts replaced (test/native/).
 jest.mock('react-native-webview', () => jest.requireActual('react-native-webview/src/index'));
@@ -24,6 +21,9 @@ const nativeIntents = installNativeIntentLauncher();
 const { intentLauncher }: typeof import('../intents') = require('../intents');
 
 const made = madeViews();
+
+// The tests' site, with a payment page it sends its customers to, and that returns them to the site.
+const SITE = testSite({ businessName: 'Golden Pot', inAppHosts: ['checkout.paystack.com'] });
 
 // Linking.openURL on Android rejects when no app takes the link; the shared double always resolves.
 class AndroidLinkLauncher extends FakeLinkLauncher {
@@ -52,7 +52,7 @@ afterEach(() => warn.mockRestore());
 function setUp() {
   const launcher = new AndroidLinkLauncher();
   const connectivity = new FakeConnectivity();
-  const pane = createWebPane(launcher, connectivity, intentLauncher);
+  const pane = createWebPane(SITE, launcher, connectivity, intentLauncher);
   const pageLoaded = jest.fn();
   const loadFailed = jest.fn();
   const viewRestarted = jest.fn();
@@ -549,7 +549,7 @@ describe('the Android web pane', () => {
 
   it("ends the user agent with the app's name and version, so the site can tell the app's visits", () => {
     showSite();
-    expect(live().props.applicationNameForUserAgent).toBe('Catering/1.0.0');
+    expect(live().props.applicationNameForUserAgent).toBe('Golden-Pot/1.0.0');
     expect(live().props.userAgent).toBeUndefined();
   });
 
