@@ -1,11 +1,11 @@
 import { useCallback } from 'react';
 
-import { useServices } from '../platform/services';
-import { useMountedRef } from '../shared/lifecycle';
-import { startTask } from '../shared/startTask';
-import type { BarKey } from './BottomBar';
+import { useServices } from '../../platform/services';
+import { useMountedRef } from '../../shared/lifecycle';
+import { startTask } from '../../shared/startTask';
+import type { BarKey } from './types';
 import { chatLink } from './chatLink';
-import type { AskLoad } from './usePageState';
+import type { AskLoad } from '../page/usePageState';
 
 export const CHAT_FAILURE = 'Could not open WhatsApp. Please check your installation.';
 export const REVIEW_FAILURE = 'Could not open Reviews. Please try again.';

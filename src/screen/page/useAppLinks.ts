@@ -1,6 +1,6 @@
-import { useServices } from '../platform/services';
-import { useRunOnFirstRender } from '../shared/lifecycle';
-import { sitePageOf } from '../shared/navigation';
+import { useServices } from '../../platform/services';
+import { useRunOnFirstRender } from '../../shared/lifecycle';
+import { sitePageOf } from '../../shared/navigation';
 
 /** A link of the site that opened the app loads its page; any other link Android hands over is ignored. */
 export function useAppLinks(openPage: (address: string) => void): void {

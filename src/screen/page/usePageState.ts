@@ -1,13 +1,13 @@
 import { useCallback, useState } from 'react';
 
-import type { PreferenceStore } from '../platform/preferences/types';
-import type { ReportError } from '../platform/reportError/types';
-import { useServices } from '../platform/services';
-import type { WebPane } from '../platform/webPane/types';
-import { useRunOnFirstRender } from '../shared/lifecycle';
-import type { Site } from '../shared/site';
-import { storablePageOf } from '../shared/navigation';
-import { orNull, startTask } from '../shared/startTask';
+import type { PreferenceStore } from '../../platform/preferences/types';
+import type { ReportError } from '../../platform/reportError/types';
+import { useServices } from '../../platform/services';
+import type { WebPane } from '../../platform/webPane/types';
+import { useRunOnFirstRender } from '../../shared/lifecycle';
+import type { Site } from '../../shared/site';
+import { storablePageOf } from '../../shared/navigation';
+import { orNull, startTask } from '../../shared/startTask';
 import { PAGE_AT_START, type PageEvent, type PageState, pageStep, type PaneLoad } from './pageState';
 
 export const LAST_URL_KEY = 'lastVisitedUrl';

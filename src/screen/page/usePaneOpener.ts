@@ -1,8 +1,8 @@
 import { useCallback, useEffect, useRef } from 'react';
 
-import { useServices } from '../platform/services';
-import { type Destinations, followNavigation } from '../shared/followNavigation';
-import { decideNavigation } from '../shared/navigation';
+import { useServices } from '../../platform/services';
+import { type Destinations, followNavigation } from '../../shared/followNavigation';
+import { decideNavigation } from '../../shared/navigation';
 import type { AskLoad } from './usePageState';
 
 /**
