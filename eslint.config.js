@@ -24,10 +24,11 @@ module.exports = defineConfig([
     ignores: ['dist/*', '.scratch/*', '.node24/*', 'android/*', 'ios/*', 'test-results/*'],
   },
   {
-    // A suite under __tests__ drives the app from outside, so it stands outside the rule.
+    // A suite under __tests__ drives the app from outside, so it stands outside the rule. No module of
+    // the app imports itself round a circle (type imports aside: they vanish from the bundle).
     files: ['src/**'],
     ignores: ['src/**/__tests__/**', ...WEB_BINDINGS],
-    rules: restricted([...LAYERS, NO_PREVIEW]),
+    rules: { ...restricted([...LAYERS, NO_PREVIEW]), 'import/no-cycle': 'error' },
   },
   {
     files: WEB_BINDINGS,

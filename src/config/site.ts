@@ -1,6 +1,8 @@
 import type { SiteSettings } from './validate';
 import settings from './site.json';
 
-const site: SiteSettings = settings;
+/** The settings the build read; the app makes its one Site of them where it makes the device's services. */
+export const siteSettings: SiteSettings = settings;
 
-export const { businessName, androidPackage, brandColour, homeUrl, galleryUrl, reviewUrl, chatPhoneNumber, chatGreeting, inAppHosts } = site;
+// The benchmark's work opens these pages by name.
+export const { homeUrl, galleryUrl } = siteSettings;

@@ -2,7 +2,6 @@ import { useCallback } from 'react';
 
 import { useMountedRef, useRunOnFirstRender } from '../shared/lifecycle';
 
-import { homeUrl } from '../config/site';
 import { sitePageOf } from '../shared/navigation';
 import { startTask } from '../shared/startTask';
 import { useServices } from '../platform/services';
@@ -13,7 +12,7 @@ import { screenOpenedLine, screenPermissionLine } from './messageText';
  * openPage opens an address in the pane, or once the pane exists.
  */
 export function useScreenMessaging(openPage: (address: string) => void): void {
-  const { push, debugLog, reportError } = useServices();
+  const { site, push, debugLog, reportError } = useServices();
   const shown = useMountedRef();
 
   const _setupFirebaseMessaging = useCallback(() => {
@@ -22,9 +21,9 @@ export function useScreenMessaging(openPage: (address: string) => void): void {
       if (!shown.current) return;
       // The page the notification is about, if its data names one of the site; else the home page.
       // Like the Home button: neither the overlay nor the error view changes.
-      openPage(sitePageOf(message.data.url, homeUrl) ?? homeUrl);
+      openPage(sitePageOf(message.data.url, site.homeUrl) ?? site.homeUrl);
     });
-  }, [debugLog, openPage, push, shown]);
+  }, [debugLog, openPage, push, shown, site]);
 
   const _requestNotificationPermission = useCallback(async () => {
     const status = await push.askPermission();

@@ -1,3 +1,5 @@
+import { siteSettings } from '../config/site';
+import { siteOf } from '../shared/site';
 import { createAppLinks } from './appLinks';
 import { createDeviceConnectivity } from './connectivity';
 import { debugLog } from './debugLog';
@@ -16,11 +18,13 @@ import { createWebPane } from './webPane';
 /** The device's real services; only the entry file imports this. */
 export function createPlatformServices(): PlatformServices {
   const connectivity = createDeviceConnectivity();
+  const site = siteOf(siteSettings);
   return {
+    site,
     toolkit,
     push: createPushService(),
     openPreferences: openPreferenceStore,
-    createWebPane: () => createWebPane(linkLauncher, connectivity, intentLauncher),
+    createWebPane: () => createWebPane(site, linkLauncher, connectivity, intentLauncher),
     links: linkLauncher,
     intents: intentLauncher,
     appLinks: createAppLinks(),

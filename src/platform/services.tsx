@@ -1,5 +1,6 @@
 import { createContext, type ReactNode, useContext } from 'react';
 
+import type { Site } from '../shared/site';
 import type { AppLinks } from './appLinks/types';
 import type { Connectivity } from './connectivity/types';
 import type { DebugLog } from './debugLog/types';
@@ -16,6 +17,8 @@ import type { WebPane } from './webPane/types';
 
 /** Everything the app asks of the device, handed in by main so that tests can pass fakes. */
 export interface PlatformServices extends SnackbarService {
+  /** The business's site: made once from the settings, read by the pane and the screen's hooks alike. */
+  readonly site: Site;
   readonly toolkit: Toolkit;
   readonly push: PushService;
   readonly openPreferences: OpenPreferenceStore;

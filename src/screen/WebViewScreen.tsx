@@ -4,17 +4,17 @@ import { StyleSheet, View } from 'react-native';
 import { useScreenMessaging } from '../notifications/useScreenMessaging';
 import { startTask } from '../shared/startTask';
 import { useServices } from '../platform/services';
-import { screenBackground } from './colors';
-import { ThemeFlag } from './themeFlag';
-import { LoadingOverlay } from './LoadingOverlay';
-import { SideInsets } from './SideInsets';
-import { StatusBarArea } from './StatusBarArea';
-import { useAppLinks } from './useAppLinks';
-import { useAutoRetry } from './useAutoRetry';
-import { useBarActions } from './useBarActions';
+import { screenBackground } from './theme/colors';
+import { ThemeFlag } from './theme/themeFlag';
+import { LoadingOverlay } from './overlays/LoadingOverlay';
+import { SideInsets } from './edges/SideInsets';
+import { StatusBarArea } from './edges/StatusBarArea';
+import { useAppLinks } from './page/useAppLinks';
+import { useAutoRetry } from './page/useAutoRetry';
+import { useBarActions } from './bar/useBarActions';
 import { useControlsReady } from './useControlsReady';
-import { usePageState } from './usePageState';
-import { usePaneOpener } from './usePaneOpener';
+import { usePageState } from './page/usePageState';
+import { usePaneOpener } from './page/usePaneOpener';
 
 // Paper's controls come in after the web view is made (their own bundle in the browser, a later
 // module run on the phone), so nothing of theirs stands between the start and the site.

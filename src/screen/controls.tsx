@@ -5,13 +5,14 @@ import { View } from 'react-native';
 import { MD3DarkTheme, MD3LightTheme, ThemeProvider } from 'react-native-paper';
 
 import type { SnackbarStrips } from '../platform/snackbar/types';
-import { type BarKey, BottomBar } from './BottomBar';
-import { screenColours } from './colors';
-import { ErrorView } from './ErrorView';
-import { layers } from './layers';
-import { SnackbarStrip } from './SnackbarStrip';
-import { ThemeFlag } from './themeFlag';
-import { ThemeButton } from './ThemeButton';
+import { BottomBar } from './bar/BottomBar';
+import type { BarKey } from './bar/types';
+import { screenColours } from './theme/colors';
+import { ErrorView } from './overlays/ErrorView';
+import { layers } from './overlays/layers';
+import { SnackbarStrip } from './overlays/SnackbarStrip';
+import { ThemeFlag } from './theme/themeFlag';
+import { ThemeButton } from './theme/ThemeButton';
 
 const themeOf = (isDarkMode: boolean) => (isDarkMode ? MD3DarkTheme : MD3LightTheme);
 // Worked out once: the same objects on every redraw, so a memoised control is left alone.

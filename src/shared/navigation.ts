@@ -4,6 +4,7 @@
 import { schemeOf } from './address';
 import { type IntentLink, isPackageName, readIntentLink } from './intentLink';
 import { excerpt } from './logText';
+import type { Site as AppSite } from './site';
 
 /** Chrome's limit on an address: anything longer is refused outright. */
 export const ADDRESS_LIMIT = 2 * 1024 * 1024;
@@ -27,12 +28,8 @@ const DOCUMENT_TYPES: ReadonlyMap<string, string> = new Map([['.pdf', 'applicati
 // The longest name ending of the document types, with its dot, and room to spare.
 const EXTENSION_LIMIT = 16;
 
-export interface Site {
-  /** The site's origin. */
-  readonly homeUrl: string;
-  /** Other hosts whose pages load inside the app too (payment or sign-in pages that return to the site). */
-  readonly inAppHosts: readonly string[];
-}
+/** What the rule reads of the site: its origin, and the other hosts whose pages load inside. */
+export type Site = Pick<AppSite, 'homeUrl' | 'inAppHosts'>;
 
 export type Navigation =
   /** The view loads it: the address itself, or its https twin when upgraded. */

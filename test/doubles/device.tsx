@@ -1,6 +1,7 @@
 import type { ReactElement } from 'react';
 
 import type { PlatformServices } from '../../src/platform/services';
+import type { Site } from '../../src/shared/site';
 import { FakeAppLinks } from './appLinks';
 import { FakeConnectivity } from './connectivity';
 import { createFakeDebugLog } from './debugLog';
@@ -10,6 +11,7 @@ import { FakeLinkLauncher } from './links';
 import { createFakePreferences, type FakePreferences } from './preferences';
 import { FakePushService } from './push';
 import { createFakeReportError } from './reportError';
+import { TEST_SITE } from './site';
 import { createFakeSnackbar } from './snackbar';
 import { FakeSystemBars } from './systemBars';
 import { createFakeToolkit } from './toolkit';
@@ -40,12 +42,13 @@ export interface FakeDevice {
 
 /**
  * The device, with preferences stored as the app writes them, raw texts where a test needs them
- * unreadable, and the link the app was started with, if any.
+ * unreadable, the link the app was started with, if any, and the site the app is built for.
  */
 export function createFakeDevice(
   storedPreferences: Record<string, unknown> = {},
   rawPreferences: Record<string, string> = {},
   startLink: string | null = null,
+  site: Site = TEST_SITE,
 ): FakeDevice {
   const calls: string[] = [];
   const push = new FakePushService(calls);
@@ -62,6 +65,7 @@ export function createFakeDevice(
   const systemBars = new FakeSystemBars();
 
   const services: PlatformServices = {
+    site,
     toolkit,
     push,
     openPreferences: preferences.openPreferences,

@@ -11,6 +11,7 @@ export * from './links';
 export * from './preferences';
 export * from './push';
 export * from './reportError';
+export * from './site';
 export * from './snackbar';
 export * from './systemBars';
 export * from './toolkit';

@@ -1,7 +1,6 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 
 import { MyApp } from '../../root/MyApp';
-import { homeUrl } from '../../config/site';
 import { createFakeDevice, type FakeDevice } from '../../../test/doubles';
 import { renderApp, settle } from '../../../test/render';
 import { errorShown, overlayShown } from '../../../test/screenQueries';
@@ -10,7 +9,8 @@ import { ServicesProvider } from '../../platform/services';
 
 const BELL = String.fromCodePoint(0x1f514);
 const CROSS = String.fromCodePoint(0x274c);
-const GALLERY = `${homeUrl}/gallery`;
+const homeUrl = 'https://catering.example';
+const GALLERY = 'https://catering.example/gallery';
 
 // The root is created before its screen, so it asks first.
 const ROOT = 0;

@@ -3,7 +3,7 @@ import { DeviceEventEmitter, StatusBar, StyleSheet, Text, View } from 'react-nat
 import { PaperProvider } from 'react-native-paper';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
-import { SnackbarStrip } from '../../screen/SnackbarStrip';
+import { SnackbarStrip } from '../../screen/overlays/SnackbarStrip';
 import { KeyboardRoomView } from '../keyboard';
 import { createSnackbar } from '../snackbar';
 

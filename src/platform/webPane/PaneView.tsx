@@ -4,12 +4,8 @@ import WebView from 'react-native-webview';
 import RNCWebView from 'react-native-webview/src/RNCWebViewNativeComponent';
 
 import release from '../../config/release.json';
-import { businessName } from '../../config/site';
 import type { NativeView, NativeWebPane } from './pane';
 import { userAgentSuffix } from './userAgent';
-
-// The site's analytics count the app's visits by the end of its user agent.
-const USER_AGENT_SUFFIX = userAgentSuffix(businessName, release.version);
 
 /** Lets the pane reach the native view for loads, while the WebView keeps its own handle. */
 function NativeViewWithHandle({
@@ -36,6 +32,8 @@ export function PaneView({ pane }: { pane: NativeWebPane }) {
   const offline = useSyncExternalStore(pane.watchNetwork, pane.isOffline);
   const { atTop, refreshing } = useSyncExternalStore(pane.watchPull, pane.currentPull);
   const source = useMemo(() => (firstUrl ? { uri: firstUrl } : undefined), [firstUrl]);
+  // The site's analytics count the app's visits by the end of its user agent.
+  const userAgent = useMemo(() => userAgentSuffix(pane.site.businessName, release.version), [pane]);
 
   useEffect(() => {
     const subscription = BackHandler.addEventListener('hardwareBackPress', () => pane.goBack());
@@ -73,7 +71,7 @@ export function PaneView({ pane }: { pane: NativeWebPane }) {
           domStorageEnabled
           // Offline, the pages seen before open from the cache (the menu read yesterday, on a train).
           cacheMode={offline ? 'LOAD_CACHE_ELSE_NETWORK' : 'LOAD_DEFAULT'}
-          applicationNameForUserAgent={USER_AGENT_SUFFIX}
+          applicationNameForUserAgent={userAgent}
           // No bridge between page scripts and the app, no file access, no plain-http parts on https pages.
           allowFileAccess={false}
           allowFileAccessFromFileURLs={false}

@@ -10,8 +10,8 @@ import type {
 import type RNCWebView from 'react-native-webview/src/RNCWebViewNativeComponent';
 import { Commands } from 'react-native-webview/src/RNCWebViewNativeComponent';
 
-import { homeUrl, inAppHosts } from '../../config/site';
 import { assertHasScheme } from '../../shared/address';
+import type { Site } from '../../shared/site';
 import { addressForLog, decideNavigation } from '../../shared/navigation';
 import type { Connectivity } from '../connectivity/types';
 import type { IntentLauncher } from '../intents/types';
@@ -39,8 +39,6 @@ export interface PullState {
   readonly refreshing: boolean;
 }
 
-const site = { homeUrl, inAppHosts };
-
 /** One Android WebView and what the app knows of it: the settings its view is drawn from, and the native commands. */
 export class NativeWebPane implements WebPane {
   private settings: ViewSettings = { scriptsEnabled: false, firstUrl: null, generation: 0, covered: false, hidden: false };
@@ -59,6 +57,7 @@ export class NativeWebPane implements WebPane {
   private readonly pullWatchers = new Set<() => void>();
 
   constructor(
+    readonly site: Site,
     launcher: LinkLauncher,
     private readonly connectivity: Connectivity,
     intents: IntentLauncher,
@@ -170,7 +169,7 @@ export class NativeWebPane implements WebPane {
   // Android asks about the main frame's navigations and a frame's other schemes (frames load web pages as they are), never about a POST.
   readonly shouldStartLoad = (request: ShouldStartLoadRequest & NavigationAsk): boolean => {
     const { url } = request;
-    const next = decideNavigation(url, site);
+    const next = decideNavigation(url, this.site);
     if (next.kind === 'blank' || (next.kind === 'inside' && !next.upgraded)) return true;
     if (!mayFollow(request)) {
       console.warn(`Link not opened: ${addressForLog(url)} (a frame inside the page, with no tap)`);
@@ -182,7 +181,7 @@ export class NativeWebPane implements WebPane {
 
   // A second window would sit unseen behind the app: its web page takes this one's place instead.
   readonly onOpenWindow = ({ nativeEvent: { targetUrl } }: WebViewOpenWindowEvent): void => {
-    const next = decideNavigation(targetUrl, site);
+    const next = decideNavigation(targetUrl, this.site);
     if (next.kind === 'blank') console.warn(`Link not opened: ${addressForLog(targetUrl)} (a new window that is no web page)`);
     else followNavigation(next, targetUrl, this.destinations);
   };

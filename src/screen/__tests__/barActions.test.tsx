@@ -1,11 +1,21 @@
 import { act, fireEvent, screen } from '@testing-library/react-native';
 
-import { chatGreeting, chatPhoneNumber, galleryUrl, homeUrl, reviewUrl } from '../../config/site';
-import { createFakeDevice, deferred, type FakeDevice } from '../../../test/doubles';
+import { createFakeDevice, deferred, type FakeDevice, testSite } from '../../../test/doubles';
 import { renderApp, settle } from '../../../test/render';
 import { errorShown, overlayShown } from '../../../test/screenQueries';
 
-const CHAT_LINK = `whatsapp://send?phone=${chatPhoneNumber}&text=${encodeURIComponent(chatGreeting)}`;
+// A business of its own, handed to the app with the device: the bar opens its pages and links.
+const SITE = testSite({
+  homeUrl: 'https://www.goldenpot.ng',
+  galleryUrl: 'https://www.goldenpot.ng/gallery',
+  reviewUrl: 'https://g.page/r/goldenpot/review',
+  chatPhoneNumber: '2348012345678',
+  chatGreeting: 'Good day & welcome?',
+});
+const homeUrl = 'https://www.goldenpot.ng';
+const galleryUrl = 'https://www.goldenpot.ng/gallery';
+const reviewUrl = 'https://g.page/r/goldenpot/review';
+const CHAT_LINK = 'whatsapp://send?phone=2348012345678&text=Good%20day%20%26%20welcome%3F';
 const CHAT_FAILURE = 'Could not open WhatsApp. Please check your installation.';
 const REVIEW_FAILURE = 'Could not open Reviews. Please try again.';
 
@@ -19,7 +29,7 @@ async function tap(label: string, times = 1) {
 const homeSelected = () => screen.getByRole('tab', { name: 'Home' }).props.accessibilityState?.selected === true;
 
 async function startApp(): Promise<FakeDevice> {
-  const device = createFakeDevice();
+  const device = createFakeDevice({}, {}, null, SITE);
   await renderApp(device);
   await act(async () => device.pane().finishLoad());
   await settle();

@@ -1,4 +1,4 @@
-import { chatLink } from '../chatLink';
+import { chatLink } from '../bar/chatLink';
 
 describe('chatLink', () => {
   it.each([

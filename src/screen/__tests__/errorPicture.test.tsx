@@ -2,7 +2,7 @@ import { render, screen } from '@testing-library/react-native';
 import { StyleSheet } from 'react-native';
 
 import { settle } from '../../../test/render';
-import { ErrorView } from '../ErrorView';
+import { ErrorView } from '../overlays/ErrorView';
 
 // React Native's own Image (Image.android.js), drawing into its host view, rather than the test setup's stand-in.
 jest.unmock('react-native/Libraries/Image/Image');

@@ -10,7 +10,7 @@ import { ServicesProvider } from '../../platform/services';
 import { onDevice, renderApp, settle } from '../../../test/render';
 import { FontAwesomeBrands } from '../brandIcons';
 import { MaterialGlyphs } from '../materialIcons';
-import { screenColours } from '../colors';
+import { screenColours } from '../theme/colors';
 
 type ReactTestInstance = ReturnType<typeof screen.getByTestId>;
 

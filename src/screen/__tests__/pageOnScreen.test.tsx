@@ -1,9 +1,10 @@
 import { act, fireEvent, screen } from '@testing-library/react-native';
 
-import { homeUrl } from '../../config/site';
 import { createFakeDevice, type FakeDevice } from '../../../test/doubles';
 import { onDevice, renderApp, settle } from '../../../test/render';
 import { errorShown, overlayShown } from '../../../test/screenQueries';
+
+const homeUrl = 'https://catering.example';
 
 async function pressRetry() {
   await act(async () => fireEvent.press(screen.getByRole('button', { name: 'Retry' })));

@@ -1,4 +1,4 @@
-import { type PageEvent, type PageState, pageStep, type PaneLoad, type Settled } from '../pageState';
+import { type PageEvent, type PageState, pageStep, type PaneLoad, type Settled } from '../page/pageState';
 
 // Loads are the caller's own values: here, the name of the page each would load.
 type State = PageState<string>;

@@ -31,7 +31,7 @@ const libraryErrorPage = () =>
 async function renderScreen() {
   const device = createFakeDevice();
   device.connectivity.set({ online: true });
-  const services = { ...device.services, createWebPane: () => createWebPane(device.links, device.connectivity, intentLauncher) };
+  const services = { ...device.services, createWebPane: () => createWebPane(device.services.site, device.links, device.connectivity, intentLauncher) };
   await renderApp(device, services);
   return device;
 }

@@ -1,16 +1,15 @@
 import { fireEvent, screen } from '@testing-library/react-native';
 
-import { createFakeDevice, type FakeDevice } from '../../../test/doubles';
+import { createFakeDevice, type FakeDevice, testSite } from '../../../test/doubles';
 import { onDevice, renderApp } from '../../../test/render';
 import { errorShown } from '../../../test/screenQueries';
 
-// A business whose site is its www host, with a payment provider's pages loading inside.
-jest.mock('../../config/site', () => ({
-  ...jest.requireActual('../../config/site'),
+// A business whose site is its www host, with a payment provider's pages loading inside, handed to the app with the device.
+const SITE = testSite({
   homeUrl: 'https://www.goldenpot.ng',
   galleryUrl: 'https://www.goldenpot.ng/gallery',
   inAppHosts: ['checkout.paystack.com'],
-}));
+});
 
 const HOME = 'https://www.goldenpot.ng';
 const MENU = 'https://www.goldenpot.ng/menu';
@@ -34,13 +33,13 @@ describe('the start page is a page of the site itself', () => {
     ['a checkout on the payment host, which has expired by now', 'https://checkout.paystack.com/pay/order-7', HOME],
     ['a PDF of the site', 'https://www.goldenpot.ng/MENU.PDF?x=1', HOME],
   ])('stored %s (%j): starts on %j', async (_, stored, start) => {
-    const device = createFakeDevice({ lastVisitedUrl: stored });
+    const device = createFakeDevice({ lastVisitedUrl: stored }, {}, null, SITE);
     await renderApp(device);
     expect(device.pane().opened).toEqual([start]);
   });
 
   it('keeps the last page of the site, not the payment page shown after it, and Retry reopens the site', async () => {
-    const device = createFakeDevice({ lastVisitedUrl: MENU });
+    const device = createFakeDevice({ lastVisitedUrl: MENU }, {}, null, SITE);
     await started(device);
     await onDevice(() => device.pane().finishLoad('https://goldenpot.ng/order'));
     await onDevice(() => device.pane().finishLoad('https://checkout.paystack.com/pay/order-7'));
@@ -66,7 +65,7 @@ describe('a notification or a link that opens the app goes where a link of the p
     ['a notification', 'https://checkout.paystack.com/pay/order-7', [HOME], []],
     ['an App Link', 'https://checkout.paystack.com/receipt.pdf', [], []],
   ])('%s for %j: loads %j, shows the documents %j', async (opener, url, loaded, documents) => {
-    const device = createFakeDevice({ lastVisitedUrl: MENU });
+    const device = createFakeDevice({ lastVisitedUrl: MENU }, {}, null, SITE);
     await started(device);
     await onDevice(OPENERS[opener](device, url));
     expect(device.pane().opened).toEqual([MENU, ...loaded]);
@@ -75,7 +74,7 @@ describe('a notification or a link that opens the app goes where a link of the p
   });
 
   it('hands a PDF to the browser where no app views PDFs, and keeps the page shown', async () => {
-    const device = createFakeDevice({ lastVisitedUrl: MENU });
+    const device = createFakeDevice({ lastVisitedUrl: MENU }, {}, null, SITE);
     device.intents.viewedTypes.clear();
     await started(device);
     await onDevice(tapNotification(device, '/menu.pdf'));
@@ -87,7 +86,7 @@ describe('a notification or a link that opens the app goes where a link of the p
   it('says so in the log when a second PDF comes while the viewer of the first is still open, and shows the next after it', async () => {
     const warn = jest.spyOn(console, 'warn').mockImplementation(() => {});
     try {
-      const device = createFakeDevice({ lastVisitedUrl: MENU });
+      const device = createFakeDevice({ lastVisitedUrl: MENU }, {}, null, SITE);
       await started(device);
       await onDevice(tapNotification(device, '/menu.pdf'));
       await onDevice(followAppLink(device, 'https://goldenpot.ng/drinks.pdf'));
@@ -107,7 +106,7 @@ describe('a notification or a link that opens the app goes where a link of the p
   });
 
   it('shows the PDF of the link that started the app over the start page', async () => {
-    const device = createFakeDevice({ lastVisitedUrl: MENU }, {}, 'https://goldenpot.ng/menu.pdf');
+    const device = createFakeDevice({ lastVisitedUrl: MENU }, {}, 'https://goldenpot.ng/menu.pdf', SITE);
     await renderApp(device);
     expect(device.pane().opened).toEqual([MENU]);
     expect(device.intents.calls).toEqual([{ op: 'viewDocument', address: 'https://goldenpot.ng/menu.pdf', type: 'application/pdf' }]);

@@ -2,8 +2,8 @@ import { memo, useContext } from 'react';
 import { View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
-import { barSurface } from './colors';
-import { ThemeFlag } from './themeFlag';
+import { barSurface } from '../theme/colors';
+import { ThemeFlag } from '../theme/themeFlag';
 
 /**
  * The strip under the status bar, which edge to edge is transparent over the app: the bar's surface

@@ -1,7 +1,7 @@
 import { StyleSheet } from 'react-native';
 import { FAB } from 'react-native-paper';
 
-import { MaterialGlyphs } from './materialIcons';
+import { MaterialGlyphs } from '../materialIcons';
 
 interface Props {
   readonly isDarkMode: boolean;

@@ -1,10 +1,10 @@
 import { Image, StyleSheet, Text, View } from 'react-native';
 import { Button } from 'react-native-paper';
 
-import { WHITE } from './colors';
-import { MaterialGlyphs } from './materialIcons';
+import { WHITE } from '../theme/colors';
+import { MaterialGlyphs } from '../materialIcons';
 
-const errorImage = require('../../assets/error_image.png');
+const errorImage = require('../../../assets/error_image.png');
 
 const retryIcon = ({ size, color }: { size: number; color: string }) => (
   <MaterialGlyphs name="refresh" size={size} color={color} />

@@ -1,19 +1,18 @@
 import { useCallback } from 'react';
 
-import { chatGreeting, chatPhoneNumber, galleryUrl, homeUrl, reviewUrl } from '../config/site';
-import { useServices } from '../platform/services';
-import { useMountedRef } from '../shared/lifecycle';
-import { startTask } from '../shared/startTask';
-import type { BarKey } from './BottomBar';
+import { useServices } from '../../platform/services';
+import { useMountedRef } from '../../shared/lifecycle';
+import { startTask } from '../../shared/startTask';
+import type { BarKey } from './types';
 import { chatLink } from './chatLink';
-import type { AskLoad } from './usePageState';
+import type { AskLoad } from '../page/usePageState';
 
 export const CHAT_FAILURE = 'Could not open WhatsApp. Please check your installation.';
 export const REVIEW_FAILURE = 'Could not open Reviews. Please try again.';
 
 /** What a tap on each entry of the bottom bar does. */
 export function useBarActions(askLoad: AskLoad) {
-  const { links, showSnackbar, reportError } = useServices();
+  const { site, links, showSnackbar, reportError } = useServices();
   const isShown = useMountedRef();
 
   // Hands the link to another app, or says so on this screen when none can take it.
@@ -28,18 +27,18 @@ export function useBarActions(askLoad: AskLoad) {
     [isShown, links, showSnackbar],
   );
 
-  const _launchChat = useCallback(() => launch(chatLink(chatPhoneNumber, chatGreeting), CHAT_FAILURE), [launch]);
-  const _launchReview = useCallback(() => launch(reviewUrl, REVIEW_FAILURE), [launch]);
+  const _launchChat = useCallback(() => launch(chatLink(site.chatPhoneNumber, site.chatGreeting), CHAT_FAILURE), [launch, site]);
+  const _launchReview = useCallback(() => launch(site.reviewUrl, REVIEW_FAILURE), [launch, site]);
 
   // Waits for nothing and leaves the page flags alone; before the pane exists the start page is on its way anyway.
   return useCallback(
     (entry: BarKey) => {
       switch (entry) {
         case 'home':
-          askLoad((pane) => pane.openUrl(homeUrl));
+          askLoad((pane) => pane.openUrl(site.homeUrl));
           break;
         case 'gallery':
-          askLoad((pane) => pane.openUrl(galleryUrl));
+          askLoad((pane) => pane.openUrl(site.galleryUrl));
           break;
         case 'refresh':
           askLoad((pane) => pane.reloadPage());
@@ -52,6 +51,6 @@ export function useBarActions(askLoad: AskLoad) {
           break;
       }
     },
-    [askLoad, _launchChat, _launchReview, reportError],
+    [askLoad, _launchChat, _launchReview, reportError, site],
   );
 }

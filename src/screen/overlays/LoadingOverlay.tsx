@@ -1,6 +1,6 @@
 import { ActivityIndicator, StyleSheet, View } from 'react-native';
 
-import { OVERLAY, WHITE } from './colors';
+import { OVERLAY, WHITE } from '../theme/colors';
 
 /** Dims the body while a page loads; the page below takes no taps meanwhile. */
 export function LoadingOverlay() {

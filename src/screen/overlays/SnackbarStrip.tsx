@@ -2,7 +2,7 @@ import { useSyncExternalStore } from 'react';
 import { Snackbar } from 'react-native-paper';
 import { SafeAreaInsetsContext, useSafeAreaInsets } from 'react-native-safe-area-context';
 
-import type { SnackbarStrips } from '../platform/snackbar/types';
+import type { SnackbarStrips } from '../../platform/snackbar/types';
 
 const DURATION_MS = 4000;
 

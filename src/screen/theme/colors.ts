@@ -1,6 +1,6 @@
 import type { MD3Theme } from 'react-native-paper';
 
-import type { BarKey } from './BottomBar';
+import type { BarColours } from '../bar/types';
 
 /** The Material Design palette shades the screen uses. */
 export const materialColors = {
@@ -25,15 +25,6 @@ export function screenBackground(isDarkMode: boolean): string {
 /** The bar's own background, Paper's MD3 light and dark surface, known before Paper has loaded: the status bar's strip shows it too. */
 export function barSurface(isDarkMode: boolean): string {
   return isDarkMode ? 'rgba(28, 27, 31, 1)' : 'rgba(255, 251, 254, 1)';
-}
-
-export interface BarColours {
-  readonly background: string;
-  /** The selected entry's label, and its glyph when it has no colour of its own. */
-  readonly selected: string;
-  readonly unselected: string;
-  /** The glyph colours of the entries that have one of their own; the others take the bar's colour. */
-  readonly glyphs: Readonly<Partial<Record<BarKey, string>>>;
 }
 
 export interface ScreenColours {

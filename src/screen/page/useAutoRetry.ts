@@ -1,7 +1,7 @@
 import { useEffect, useRef } from 'react';
 
-import { useServices } from '../platform/services';
-import { startTask } from '../shared/startTask';
+import { useServices } from '../../platform/services';
+import { startTask } from '../../shared/startTask';
 
 /**
  * Retries by itself when the device comes back online, or when the app comes back to the foreground

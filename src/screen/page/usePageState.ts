@@ -1,18 +1,16 @@
 import { useCallback, useState } from 'react';
 
-import { homeUrl, inAppHosts } from '../config/site';
-import type { PreferenceStore } from '../platform/preferences/types';
-import type { ReportError } from '../platform/reportError/types';
-import { useServices } from '../platform/services';
-import type { WebPane } from '../platform/webPane/types';
-import { useRunOnFirstRender } from '../shared/lifecycle';
-import { storablePageOf } from '../shared/navigation';
-import { orNull, startTask } from '../shared/startTask';
+import type { PreferenceStore } from '../../platform/preferences/types';
+import type { ReportError } from '../../platform/reportError/types';
+import { useServices } from '../../platform/services';
+import type { WebPane } from '../../platform/webPane/types';
+import { useRunOnFirstRender } from '../../shared/lifecycle';
+import type { Site } from '../../shared/site';
+import { storablePageOf } from '../../shared/navigation';
+import { orNull, startTask } from '../../shared/startTask';
 import { PAGE_AT_START, type PageEvent, type PageState, pageStep, type PaneLoad } from './pageState';
 
 export const LAST_URL_KEY = 'lastVisitedUrl';
-
-const site = { homeUrl, inAppHosts };
 
 /** Runs a load on the pane (an address, a reload); false, running nothing, while there is no pane yet. */
 export type AskLoad = (load: (pane: WebPane) => void) => boolean;
@@ -31,8 +29,8 @@ interface SetUp {
  * the home page (another host's page, stored by an older version, could reopen an expired checkout,
  * or keep the app on the error view for good if that host does not answer).
  */
-function chooseStartUrl(store: PreferenceStore | null, reportError: ReportError): string {
-  if (!store) return homeUrl;
+function chooseStartUrl(site: Site, store: PreferenceStore | null, reportError: ReportError): string {
+  if (!store) return site.homeUrl;
   let stored: string | null = null;
   try {
     stored = store.getString(LAST_URL_KEY);
@@ -40,7 +38,7 @@ function chooseStartUrl(store: PreferenceStore | null, reportError: ReportError)
     // A value of another type must not keep the site from opening.
     reportError(error);
   }
-  return (stored !== null && storablePageOf(stored, site)) || homeUrl;
+  return (stored !== null && storablePageOf(stored, site)) || site.homeUrl;
 }
 
 /**
@@ -88,7 +86,7 @@ function useSetUpStore(): PreferenceStore | null | 'opening' {
 
 /** The screen's page state: its one web pane, the loading and error flags, and the start address. */
 export function usePageState() {
-  const { createWebPane, reportError } = useServices();
+  const { site, createWebPane, reportError } = useServices();
   const store = useSetUpStore();
   const [page, setPage] = useState<PageState<Load>>(PAGE_AT_START);
   const [machine] = useState(() => pageMachine(setPage));
@@ -96,7 +94,7 @@ export function usePageState() {
 
   /** Makes the pane and opens the start page, in one go: nothing can see the pane before it is kept. */
   const _setupWebView = (opened: PreferenceStore | null): SetUp => {
-    const startUrl = chooseStartUrl(opened, reportError);
+    const startUrl = chooseStartUrl(site, opened, reportError);
     const _controller = createWebPane();
     const made = { _controller, startUrl };
     machine.show(_controller);

@@ -1,12 +1,9 @@
 import { useCallback, useEffect, useRef } from 'react';
 
-import { homeUrl, inAppHosts } from '../config/site';
-import { useServices } from '../platform/services';
-import { type Destinations, followNavigation } from '../shared/followNavigation';
-import { decideNavigation } from '../shared/navigation';
+import { useServices } from '../../platform/services';
+import { type Destinations, followNavigation } from '../../shared/followNavigation';
+import { decideNavigation } from '../../shared/navigation';
 import type { AskLoad } from './usePageState';
-
-const site = { homeUrl, inAppHosts };
 
 /**
  * Opens an address as a link of the page would go: a page in the pane, now or once the pane
@@ -14,7 +11,7 @@ const site = { homeUrl, inAppHosts };
  * For listeners joined once, which outlive every render.
  */
 export function usePaneOpener(askLoad: AskLoad): (address: string) => void {
-  const { links, intents } = useServices();
+  const { site, links, intents } = useServices();
   const state = useRef<{ askLoad: AskLoad | null; pending: string | null }>({ askLoad: null, pending: null });
 
   useEffect(() => {
@@ -35,6 +32,6 @@ export function usePaneOpener(askLoad: AskLoad): (address: string) => void {
       // The view would hand a PDF to the download manager, or show nothing: the same rule as a link's.
       followNavigation(decideNavigation(address, site), address, to);
     },
-    [intents, links, load],
+    [intents, links, load, site],
   );
 }

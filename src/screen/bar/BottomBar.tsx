@@ -2,12 +2,9 @@ import { memo } from 'react';
 // The bar's own file: BottomNavigation would bring its scene container along.
 import { BottomNavigationBar, TouchableRipple } from 'react-native-paper';
 
-import { FontAwesomeBrands } from './brandIcons';
-import { type MaterialGlyphName, MaterialGlyphs } from './materialIcons';
-import type { BarColours } from './colors';
-
-/** The bar's entries by name, as the screen acts on a tap and colours each glyph. */
-export type BarKey = 'home' | 'gallery' | 'refresh' | 'review' | 'chat';
+import { FontAwesomeBrands } from '../brandIcons';
+import { type MaterialGlyphName, MaterialGlyphs } from '../materialIcons';
+import type { BarColours, BarKey } from './types';
 
 export interface BarEntry {
   readonly key: BarKey;
