@@ -1,7 +1,7 @@
 // The library fixes that patch-package applies at install (patches/), read as npm ci left them in
 // node_modules: what the patch tests (scripts/android/patches.test.mjs) look at and how.
 import { existsSync } from 'node:fs';
-import { readdir, readFile } from 'node:fs/promises';
+import { readFile } from 'node:fs/promises';
 import path from 'node:path';
 
 import { parse as parseJava } from 'java-parser';
