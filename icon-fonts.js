@@ -3,6 +3,7 @@
 // metro.config.js cuts them every time Metro starts (an export, the dev server, the Android
 // build's bundling) and answers the app's requires of the whole fonts with the cut ones, so a
 // glyph added to a map is in the next build's font, and one the font does not have stops the build.
+const { realpathSync } = require('node:fs');
 const { mkdir, readFile, rename, writeFile } = require('node:fs/promises');
 const path = require('node:path');
 
@@ -51,7 +52,16 @@ async function cutFont(font, glyphs, file) {
   return subsetFont(font, String.fromCodePoint(...Object.values(glyphs)), { targetFormat: 'truetype' });
 }
 
-/** Cuts every icon font into dir and resolves to a map from each whole font's path to its cut one. */
+/** The file's real path, links followed; the path as given when there is no such file. */
+function realPath(file) {
+  try {
+    return realpathSync(file);
+  } catch {
+    return file;
+  }
+}
+
+/** Cuts every icon font into dir and resolves to a map from each whole font's real path to its cut one. */
 async function cutIconFonts(dir = CUT_DIR) {
   await mkdir(dir, { recursive: true });
   const cuts = new Map();
@@ -62,17 +72,20 @@ async function cutIconFonts(dir = CUT_DIR) {
     const partial = `${cut}.${process.pid}`;
     await writeFile(partial, await cutFont(await readFile(source), glyphs, file));
     await rename(partial, cut);
-    cuts.set(source, cut);
+    cuts.set(realPath(source), cut);
   }
   return cuts;
 }
 
-/** Metro's resolveRequest around another: a whole icon font resolves to its cut file. */
+/**
+ * Metro's resolveRequest around another: a whole icon font resolves to its cut file. Compared by real
+ * path, since Metro answers with the path it found (through a linked or hoisted node_modules, say).
+ */
 function withCutFonts(resolveRequest, cuts) {
   return (context, moduleName, platform) => {
     const resolution = resolveRequest(context, moduleName, platform);
     if (resolution.type !== 'assetFiles') return resolution;
-    const cut = resolution.filePaths.length === 1 ? cuts.get(resolution.filePaths[0]) : undefined;
+    const cut = resolution.filePaths.length === 1 ? cuts.get(realPath(resolution.filePaths[0])) : undefined;
     return cut ? { type: 'assetFiles', filePaths: [cut] } : resolution;
   };
 }

@@ -1,4 +1,4 @@
-// The Android check's look at the pictures and fonts the app ships: the committed icons and error
+// What the Android tests look at in the pictures and fonts the app ships: the committed icons and error
 // background against what npm run icons draws, and the export's icon fonts against the glyph maps.
 import { readFile } from 'node:fs/promises';
 import { createRequire } from 'node:module';
@@ -14,16 +14,11 @@ const { ICON_FONTS, drawnCodePoints } = createRequire(import.meta.url)('../icon-
  * the background's SVG: each is drawn again in memory and compared pixel by pixel, within a rounding's
  * tolerance (not byte for byte: the same picture encoded again, or drawn on another CPU, may differ in
  * its bytes), the palette PNG background within the error its quantiser makes on the picture, so any
- * difference is a changed source or a file edited by hand.
+ * difference is a changed source or a file edited by hand. Resolves to how many it drew and the
+ * files out of date (a missing one so named); rejects when npm run icons cannot draw them.
  */
-export async function checkBrandAssets(check) {
-  let rendered;
-  try {
-    rendered = await renderBrandAssets(await readBrandSources());
-  } catch (error) {
-    check(false, `npm run icons draws the pictures from assets/brand/ and the settings (${error.message})`);
-    return;
-  }
+export async function staleBrandAssets() {
+  const rendered = await renderBrandAssets(await readBrandSources());
   // A mark the round mask cuts is still drawn: said here too, so nobody learns it from a launcher.
   for (const warning of rendered.warnings) console.warn(`warning: ${warning}`);
   const stale = [];
@@ -31,14 +26,11 @@ export async function checkBrandAssets(check) {
     const committed = await readFile(path.join(projectRoot, file)).catch(() => null);
     if (!committed || !(await samePicture(committed, drawn, { quantised: quantised ? data : null }))) stale.push(committed ? file : `${file} (missing)`);
   }
-  check(
-    stale.length === 0,
-    `the ${rendered.assets.length} pictures under assets/ are what npm run icons draws from the logo and brandColour (${stale.length ? `out of date: ${stale.join(', ')}; run npm run icons` : 'all up to date'})`,
-  );
+  return { count: rendered.assets.length, stale };
 }
 
-/** The export ships each icon font cut to the glyphs the app draws, and no other font. */
-export async function checkShippedFonts(check, out) {
+/** What is wrong with the export's fonts: each icon font once, cut to the glyphs the app draws, and no other font. */
+export async function shippedFontProblems(out) {
   const assets = Object.values(JSON.parse(await readFile(path.join(out, 'assetmap.json'), 'utf8')));
   const fileOf = ({ name, type }) => `${name}.${type}`;
   const fonts = assets.filter(({ type }) => type === 'ttf' || type === 'otf');
@@ -55,5 +47,5 @@ export async function checkShippedFonts(check, out) {
   }
   const others = fonts.map(fileOf).filter((file) => !ICON_FONTS.some((font) => font.file === file));
   if (others.length > 0) wrong.push(`also ${others.join(', ')}`);
-  check(wrong.length === 0, `the bundle's fonts are ${ICON_FONTS.map(({ file }) => file).join(' and ')}, cut to the glyphs the app draws (${wrong.join('; ') || 'each draws exactly its map'})`);
+  return wrong;
 }

@@ -1,7 +1,7 @@
-// The library fixes that patch-package applies at install (patches/), checked in node_modules as npm
-// ci left them: each patch applied whole, and the patched Java read with java-parser for what it must do.
+// The library fixes that patch-package applies at install (patches/), read as npm ci left them in
+// node_modules: what the patch tests (scripts/android/patches.test.mjs) look at and how.
 import { existsSync } from 'node:fs';
-import { readdir, readFile } from 'node:fs/promises';
+import { readFile } from 'node:fs/promises';
 import path from 'node:path';
 
 import { parse as parseJava } from 'java-parser';
@@ -38,13 +38,13 @@ export function linkedFromArchive(resolved, patchedPackages, scriptExists = exis
 }
 
 /** What Gradle's settings step reads: the command Expo's plugin runs (AutolinkingCommandBuilder), from the project. */
-async function resolveForGradle() {
+export async function resolveForGradle() {
   const command = ['--no-warnings', '--eval', "require('expo/bin/autolinking')", 'expo-modules-autolinking', 'resolve', '--platform', 'android', '--json'];
   return JSON.parse(await run(process.execPath, command, { env: expoEnv(), quiet: true }));
 }
 
 /** Each hunk of a unified diff: the file it changes, its text before and after, and which lines of after it adds. */
-function patchHunks(patch) {
+export function patchHunks(patch) {
   const lines = patch.split('\n');
   const hunks = [];
   let file = null;
@@ -77,12 +77,12 @@ function patchHunks(patch) {
 }
 
 /** A patched file's text as published: each of the patch's hunks for it taken back out. */
-function publishedOf(hunks, file, text) {
+export function publishedOf(hunks, file, text) {
   return hunks.filter((hunk) => hunk.file === file).reduce((published, { before, after }) => published.replace(after, before), text);
 }
 
 /** Every node under a java-parser CST node, itself first. */
-function* cstNodes(node) {
+export function* cstNodes(node) {
   yield node;
   for (const list of Object.values(node.children)) for (const child of list) if (child.children) yield* cstNodes(child);
 }
@@ -104,7 +104,7 @@ function calledMethods(node) {
 }
 
 /** The patched file's CST, or the parser's complaint. */
-function parsedJava(javaText) {
+export function parsedJava(javaText) {
   try {
     return { cst: parseJava(javaText), problem: null };
   } catch (error) {
@@ -113,7 +113,7 @@ function parsedJava(javaText) {
 }
 
 /** A method declaration's name and its parameters' types and names. */
-function methodSignature(method) {
+export function methodSignature(method) {
   const declarator = method.children.methodHeader[0].children.methodDeclarator[0];
   const parameters = (declarator.children.formalParameterList?.[0].children.formalParameter ?? []).map((parameter) => {
     const regular = parameter.children.variableParaRegularParameter?.[0];
@@ -141,7 +141,7 @@ const returnsOf = (node) => [...cstNodes(node)].filter((each) => each.name === '
  * event the app gets; when the app does not answer in time, only an address the view loads itself
  * (http, https, about, data, blob) goes on loading.
  */
-function webViewClient(javaText) {
+export function webViewClient(javaText) {
   const { cst, problem } = parsedJava(javaText);
   if (!cst) return { parsed: false, problem };
   const problems = [];
@@ -205,7 +205,7 @@ function webViewClient(javaText) {
  * came back without results, and asks for the next origin; a new window's client answers its
  * renderer's death by destroying the window and returning true.
  */
-function webChromeClient(javaText) {
+export function webChromeClient(javaText) {
   const { cst, problem } = parsedJava(javaText);
   if (!cst) return [problem];
   const problems = [];
@@ -252,7 +252,7 @@ function webChromeClient(javaText) {
 // The Android calls the patches add, with the API level each came in (Java's own library on Android
 // included); a method the patched file declares itself is its own. Matched by name, as nothing here
 // resolves Java types.
-const PATCH_CALLS = {
+export const PATCH_CALLS = {
   isForMainFrame: [21, 'WebResourceRequest'],
   hasGesture: [21, 'WebResourceRequest'],
   getUrl: [21, 'WebResourceRequest'],
@@ -284,7 +284,7 @@ const PATCH_CALLS = {
 };
 
 /** The names of the methods called on the lines a patch adds to a file (its hunks' `+` lines). */
-function addedCalls(hunks, file, javaText, cst) {
+export function addedCalls(hunks, file, javaText, cst) {
   const ranges = hunks
     .filter((hunk) => hunk.file === file)
     .flatMap(({ after, added }) => {
@@ -302,105 +302,9 @@ function addedCalls(hunks, file, javaText, cst) {
 }
 
 /** The app's lowest Android version: expo-build-properties' minSdkVersion if app.config.ts sets one, else React Native's. */
-async function minSdkOf() {
+export async function minSdkOf() {
   const config = await readFile(path.join(projectRoot, 'app.config.ts'), 'utf8');
   const own = /\bminSdkVersion:\s*(\d+)/.exec(config)?.[1];
   const catalog = await readFile(path.join(projectRoot, 'node_modules', 'react-native', 'gradle', 'libs.versions.toml'), 'utf8');
   return Number(own ?? /^minSdk = "(\d+)"/m.exec(catalog)?.[1]);
-}
-
-/** The library fixes that patch-package applies at install, checked in node_modules as npm ci left it. */
-export async function checkPatches(check) {
-  const modules = path.join(projectRoot, 'node_modules');
-  const manifest = JSON.parse(await readFile(path.join(projectRoot, 'package.json'), 'utf8'));
-  check(manifest.scripts?.postinstall === 'patch-package --error-on-fail', 'npm install applies patches/ and fails when one no longer applies (postinstall: patch-package --error-on-fail)');
-  const patchFiles = (await readdir(path.join(projectRoot, 'patches'))).filter((file) => file.endsWith('.patch')).sort();
-  const patched = patchFiles.map(patchedPackageOf);
-
-  // A patch to a module's Kotlin or Java reaches the phone only if Gradle builds that module from source.
-  const resolved = await resolveForGradle();
-  const archived = linkedFromArchive(resolved, patched);
-  check(
-    archived.length === 0,
-    `Gradle builds every patched package from its patched source (${
-      archived.map(({ packageName, archive }) => `${packageName} is linked from ${archive}: name it in package.json's expo.autolinking.android.buildFromSource`).join('; ') ||
-      `${patched.join(', ')}`
-    })`,
-  );
-  // The check can fail: without the project's buildFromSource, the prebuilt archives are what Gradle links.
-  const unnamed = linkedFromArchive({ ...resolved, configuration: undefined }, patched).map(({ packageName }) => packageName);
-  check(
-    unnamed.includes('expo-intent-launcher'),
-    `the source check names expo-intent-launcher when package.json names nothing to build from source (it names ${unnamed.join(', ') || 'none'})`,
-  );
-
-  const hunksOf = {};
-  for (const patchFile of patchFiles) {
-    const name = patchedPackageOf(patchFile);
-    const version = patchFile.replace(/(\.dev)?\.patch$/, '').split('+').pop();
-    const installed = JSON.parse(await readFile(path.join(modules, name, 'package.json'), 'utf8')).version;
-    const hunks = patchHunks(await readFile(path.join(projectRoot, 'patches', patchFile), 'utf8').catch(() => ''));
-    const applied = await Promise.all(hunks.map(async ({ file, after }) => (await readFile(path.join(projectRoot, file), 'utf8').catch(() => '')).includes(after)));
-    check(
-      installed === version && hunks.length > 0 && applied.every(Boolean),
-      `patches/${patchFile} is applied to ${name} ${installed} in node_modules (${applied.filter(Boolean).length} of ${hunks.length} hunks)`,
-    );
-    hunksOf[name] = hunks;
-  }
-
-  const webViewDir = 'node_modules/react-native-webview/android/src/main/java/com/reactnativecommunity/webview';
-  const webViewHunks = hunksOf['react-native-webview'];
-  const clientFile = `${webViewDir}/RNCWebViewClient.java`;
-  const client = await readFile(path.join(projectRoot, clientFile), 'utf8');
-  const patchedClient = webViewClient(client);
-  check(patchedClient.parsed, `java-parser parses the patched RNCWebViewClient.java${patchedClient.parsed ? '' : ` (${patchedClient.problem})`}`);
-  check(
-    patchedClient.parsed && patchedClient.problems.length === 0,
-    `the web view client loads a sub-frame's web page itself, asks the app about the rest with the request's frame and gesture, and never loads another app's scheme unanswered${patchedClient.problems?.length ? ` (${patchedClient.problems.join('; ')})` : ''}`,
-  );
-  // The check can fail: the file as published, the patch taken back out, has none of it.
-  const published = publishedOf(webViewHunks, clientFile, client);
-  const unpatched = webViewClient(published);
-  check(
-    published !== client && unpatched.parsed && unpatched.problems.includes('no sub-frame guard') && unpatched.problems.some((problem) => problem.startsWith('when the wait runs out')),
-    `the client check refuses RNCWebViewClient.java as published (${published === client ? 'the patched lines are not there to take out' : unpatched.problems?.join('; ')})`,
-  );
-
-  const chromeFile = `${webViewDir}/RNCWebChromeClient.java`;
-  const chrome = await readFile(path.join(projectRoot, chromeFile), 'utf8');
-  const chromeProblems = webChromeClient(chrome);
-  check(
-    chromeProblems.length === 0,
-    `a page's location prompt asks for the precise and the approximate location together, one origin at a time, and is always answered; a new window's dead renderer closes the window${chromeProblems.length ? ` (${chromeProblems.join('; ')})` : ''}`,
-  );
-  const publishedChrome = publishedOf(webViewHunks, chromeFile, chrome);
-  const unpatchedChrome = webChromeClient(publishedChrome);
-  check(
-    publishedChrome !== chrome && unpatchedChrome.length >= 4,
-    `the chrome client check refuses RNCWebChromeClient.java as published (${publishedChrome === chrome ? 'the patched lines are not there to take out' : unpatchedChrome.join('; ')})`,
-  );
-
-  // What the patch adds must run on the oldest Android the app installs on.
-  const minSdk = await minSdkOf();
-  for (const [file, text] of [
-    [clientFile, client],
-    [chromeFile, chrome],
-  ]) {
-    const { cst } = parsedJava(text);
-    const own = new Set(cst ? [...cstNodes(cst)].filter((node) => node.name === 'methodDeclaration').map((method) => methodSignature(method).name) : []);
-    const calls = [...new Set(cst ? addedCalls(webViewHunks, file, text, cst) : [])];
-    const outside = calls.filter((name) => !own.has(name) && !(Object.hasOwn(PATCH_CALLS, name) && PATCH_CALLS[name][0] <= minSdk));
-    check(
-      cst !== null && calls.length > 0 && outside.length === 0,
-      `${path.basename(file)}'s patched lines call only methods of API ${minSdk} or lower, the app's minSdk (${calls.join(', ') || 'none found'}${outside.length ? `; not known to be there: ${outside.join(', ')}` : ''})`,
-    );
-  }
-
-  const launcher = await readFile(path.join(modules, 'expo-intent-launcher', 'android', 'src', 'main', 'java', 'expo', 'modules', 'intentlauncher', 'IntentLauncherModule.kt'), 'utf8');
-  const setPackage = /\n\s*if \(params\.packageName != null && params\.className == null\) \{\n\s*intent\.setPackage\(params\.packageName\)\n\s*\}\n/.exec(launcher);
-  const starts = launcher.indexOf('appContext.throwingActivity.startActivityForResult(intent, REQUEST_CODE)');
-  check(
-    setPackage !== null && starts > setPackage.index,
-    'IntentLauncherModule.kt sets the intent\'s package when one is named without a class, before it starts the activity',
-  );
 }

@@ -1,19 +1,46 @@
-// npm test: every check the project has, in order, stopping at the first that fails.
-import { mkdir, readFile, rm } from 'node:fs/promises';
+// npm test: every check the project has, in order, stopping at the first that fails. Each test step's
+// counts come from its runner's own summary: Jest's --json on its output, node:test's spec report's totals.
+import { spawn } from 'node:child_process';
 import path from 'node:path';
 
 import { findChromium } from '../e2e/support/chromium.mjs';
 import { siteSettingsReport } from './check-settings.mjs';
 import { projectRoot, run } from './expo.mjs';
-import { countsOf } from './tap.mjs';
+import { summaryOf } from './tap.mjs';
 
-const scratch = path.join(projectRoot, '.scratch');
-const jestResults = path.join(scratch, 'jest-results.json');
-const e2eResults = path.join(scratch, 'e2e-results.json');
-const androidResults = path.join(scratch, 'android-results.json');
-const deskTap = path.join(scratch, 'desk-start.tap');
+/**
+ * Runs a command to its end, its output shown as it comes (unless `show` is false) and kept, and
+ * resolves to that output; rejects, the output attached, when it fails.
+ */
+function runKept(command, args, { show = true } = {}) {
+  return new Promise((resolve, reject) => {
+    const child = spawn(command, args, { cwd: projectRoot, stdio: ['inherit', 'pipe', 'inherit'] });
+    let output = '';
+    child.stdout.setEncoding('utf8');
+    child.stdout.on('data', (chunk) => {
+      output += chunk;
+      if (show) process.stdout.write(chunk);
+    });
+    child.on('error', reject);
+    child.on('close', (code, signal) => {
+      if (code === 0) resolve(output);
+      else reject(Object.assign(new Error(`${command} ${args.join(' ')} exited with ${code ?? signal}`), { output }));
+    });
+  });
+}
 
-const readJson = (file) => readFile(file, 'utf8').then(JSON.parse, () => null);
+/** Jest's --json summary, written last on its output (anything a test wrote there before it is shown). */
+function jestCounts(output) {
+  const at = output.lastIndexOf('{"numFailedTestSuites"');
+  if (at < 0) return null;
+  if (at > 0) process.stdout.write(output.slice(0, at));
+  try {
+    const jest = JSON.parse(output.slice(at));
+    return { passed: jest.numPassedTests, failed: jest.numFailedTests + jest.numRuntimeErrorTestSuites };
+  } catch {
+    return null;
+  }
+}
 
 /** A failure the step has already explained: npm test's last line gives its summary, nothing more. */
 class Explained extends Error {}
@@ -27,7 +54,7 @@ function checkSiteSettings() {
   console.log('src/config/site.json: every setting is sound');
 }
 
-/** Each step, and where it leaves its counts of passed and failed tests (none for a step that counts none). */
+/** Each step, and how its counts of passed and failed tests are read from its output (none for a step that counts none). */
 const steps = [
   // First, and in a second: a bad setting would otherwise surface as failed tests minutes later.
   { name: 'site settings', run: checkSiteSettings },
@@ -35,38 +62,21 @@ const steps = [
   { name: 'lint', run: () => run('npx', ['eslint', '.', '--max-warnings', '0']) },
   {
     name: 'unit and component tests',
-    run: () => run('npx', ['jest', '--ci', '--json', `--outputFile=${jestResults}`]),
-    counts: async () => {
-      const jest = await readJson(jestResults);
-      return jest && { passed: jest.numPassedTests, failed: jest.numFailedTests + jest.numRuntimeErrorTestSuites };
-    },
+    // Jest writes its JSON to stdout and everything else to stderr.
+    run: () => runKept('npx', ['jest', '--ci', '--json'], { show: false }),
+    counts: jestCounts,
   },
-  { name: 'browser tests', run: () => run('node', [path.join('e2e', 'run.mjs')]), counts: () => readJson(e2eResults) },
-  {
-    name: 'Android bundle and native project',
-    run: () => run('node', [path.join('scripts', 'check-android.mjs')]),
-    counts: () => readJson(androidResults),
-  },
+  { name: 'browser tests', run: () => runKept('node', [path.join('e2e', 'run.mjs')]), counts: summaryOf },
+  { name: 'Android bundle and native project', run: () => runKept('node', [path.join('scripts', 'check-android.mjs')]), counts: summaryOf },
   {
     // The very bundle a phone runs, exported as JavaScript and started in Node's vm over a stubbed Android.
     name: 'Android bundle started on the desk',
-    run: () =>
-      run('node', [
-        '--test',
-        '--test-reporter=spec',
-        '--test-reporter-destination=stdout',
-        '--test-reporter=tap',
-        `--test-reporter-destination=${deskTap}`,
-        path.join('bench', 'nativeStub', 'start.test.mjs'),
-      ]),
-    counts: async () => countsOf(await readFile(deskTap, 'utf8').catch(() => '')),
+    run: () => runKept('node', ['--test', '--test-reporter=spec', path.join('bench', 'nativeStub', 'start.test.mjs')]),
+    counts: summaryOf,
   },
   // One run of each measurement, to keep the benchmark working; its figures are not judged here.
   { name: 'benchmark, quick', run: () => run('node', [path.join('bench', 'run.mjs'), '--quick']) },
 ];
-
-await mkdir(scratch, { recursive: true });
-await Promise.all([jestResults, e2eResults, androidResults, deskTap].map((file) => rm(file, { force: true })));
 
 try {
   // The browser tests cannot run without it: say so now, not after the other steps.
@@ -80,14 +90,18 @@ let passed = 0;
 for (const [index, step] of steps.entries()) {
   console.log(`\n== ${step.name}`);
   let failure = null;
+  let output = '';
   try {
-    await step.run();
+    output = (await step.run()) ?? '';
   } catch (error) {
     failure = error;
+    output = error.output ?? '';
   }
-  const counts = (await step.counts?.()) ?? null;
+  const counts = step.counts?.(output) ?? null;
   passed += counts?.passed ?? 0;
   if (!failure && counts?.failed) failure = new Error(`${counts.failed} failed`);
+  // A runner that ends well but gives no totals ran nothing that can be counted on.
+  if (!failure && step.counts && !counts) failure = new Error('its runner gave no summary of its tests');
   if (failure) {
     const explained = failure instanceof Explained;
     if (!explained) console.error(`\n${step.name} failed: ${failure.message.split('\n')[0]}`);

@@ -6,16 +6,19 @@ import os from 'node:os';
 import path from 'node:path';
 
 const root = path.resolve(__dirname, '..', '..');
-const FONTS = path.join(root, 'node_modules', '@expo', 'vector-icons', 'build', 'vendor', 'react-native-vector-icons', 'Fonts');
+// Where the fonts lie below @expo/vector-icons.
+const FONTS_IN_PACKAGE = path.join('build', 'vendor', 'react-native-vector-icons', 'Fonts');
 
 const CHILD = `
 const { readFile, stat } = require('node:fs/promises');
 const path = require('node:path');
 const { cutFont, cutIconFonts, drawnCodePoints, withCutFonts } = require('./icon-fonts.js');
+// Wherever the install put the package (this project's node_modules, or a hoisted one above it).
+const fonts = path.dirname(require.resolve('@expo/vector-icons/build/vendor/react-native-vector-icons/Fonts/MaterialIcons.ttf'));
 
 const hex = (value) => 'U+' + value.toString(16).toUpperCase();
 (async () => {
-  const { dir, fonts } = JSON.parse(process.env.FONTS_INPUT);
+  const { dir, linked } = JSON.parse(process.env.FONTS_INPUT);
   const cuts = await cutIconFonts(dir);
   const result = { cut: {}, refused: null, resolved: {} };
   for (const [whole, cut] of cuts) {
@@ -33,7 +36,12 @@ const hex = (value) => 'U+' + value.toString(16).toUpperCase();
     otherFont: { type: 'assetFiles', filePaths: [path.join(fonts, 'Feather.ttf')] },
     image: { type: 'assetFiles', filePaths: ['/app/assets/error_image.png'] },
     source: { type: 'sourceFile', filePath: path.join(fonts, 'MaterialIcons.ttf') },
+    missingFile: { type: 'assetFiles', filePaths: [path.join(dir, 'gone', 'MaterialIcons.ttf')] },
   };
+  // The same fonts as Metro finds them through the links of another install's layout.
+  for (const [name, fontsDir] of Object.entries(linked)) {
+    answers[name] = { type: 'assetFiles', filePaths: [path.join(fontsDir, 'FontAwesome5_Brands.ttf')] };
+  }
   for (const [name, answer] of Object.entries(answers)) {
     const resolved = withCutFonts(() => answer, cuts)({}, name, 'android');
     result.resolved[name] = resolved === answer ? 'unchanged' : resolved.filePaths.map((file) => path.relative(dir, file));
@@ -51,15 +59,30 @@ describe('the icon fonts the build ships', () => {
     refused: string | null;
     resolved: Record<string, unknown>;
   };
+  let dir: string;
   beforeAll(() => {
-    const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'icon-fonts-'));
+    dir = fs.mkdtempSync(path.join(os.tmpdir(), 'icon-fonts-'));
+    // Two projects of other layouts: one whose node_modules entry for the package is a link (as a
+    // workspace's), one whose whole node_modules is a link to this project's.
+    const real = path.dirname(require.resolve('@expo/vector-icons/package.json'));
+    const linkedPackage = path.join(dir, 'linked-package', 'node_modules', '@expo');
+    fs.mkdirSync(linkedPackage, { recursive: true });
+    fs.symlinkSync(real, path.join(linkedPackage, 'vector-icons'), 'dir');
+    const linkedModules = path.join(dir, 'linked-modules');
+    fs.mkdirSync(linkedModules);
+    fs.symlinkSync(path.resolve(real, '..', '..'), path.join(linkedModules, 'node_modules'), 'dir');
+    const linked = {
+      linkedPackage: path.join(linkedPackage, 'vector-icons', FONTS_IN_PACKAGE),
+      linkedModules: path.join(linkedModules, 'node_modules', '@expo', 'vector-icons', FONTS_IN_PACKAGE),
+    };
     const out = execFileSync(process.execPath, ['-e', CHILD], {
       cwd: root,
-      env: { ...process.env, FONTS_INPUT: JSON.stringify({ dir, fonts: FONTS }) },
+      env: { ...process.env, FONTS_INPUT: JSON.stringify({ dir, linked }) },
       encoding: 'utf8',
     });
     result = JSON.parse(out);
   });
+  afterAll(() => fs.rmSync(dir, { recursive: true, force: true }));
 
   it('cuts each font to the glyphs the app draws, and to a few KB of the whole', () => {
     expect(result.cut).toEqual({
@@ -77,8 +100,16 @@ describe('the icon fonts the build ships', () => {
     expect(result.refused).toBe('MaterialIcons.ttf draws no glyph for "letter" (U+0041), "space" (U+0020): see src/screen/glyphs.js');
   });
 
-  it("answers Metro's resolution of a whole icon font with its cut file, and leaves everything else alone", () => {
-    expect(result.resolved).toEqual({ wholeFont: ['MaterialIcons.ttf'], otherFont: 'unchanged', image: 'unchanged', source: 'unchanged' });
+  it("answers Metro's resolution of a whole icon font with its cut file, whatever the install's layout, and leaves everything else alone", () => {
+    expect(result.resolved).toEqual({
+      wholeFont: ['MaterialIcons.ttf'],
+      linkedPackage: ['FontAwesome5_Brands.ttf'],
+      linkedModules: ['FontAwesome5_Brands.ttf'],
+      otherFont: 'unchanged',
+      image: 'unchanged',
+      source: 'unchanged',
+      missingFile: 'unchanged',
+    });
   });
 
   it('draws every glyph of the app from the maps the build cuts the fonts to', () => {
