@@ -9,7 +9,7 @@ import { parseArgs } from 'node:util';
 import { projectRoot, run } from '../scripts/expo.mjs';
 import { launchChromium } from '../e2e/support/chromium.mjs';
 import { heapAfterLoad, steadyMemory, themeFlips, timeToSite } from './browser.mjs';
-import { androidWeight, BENCH_DIR, buildAll, FLOOR_DIR, OUT_DIR, webEntryBytes } from './build.mjs';
+import { androidWeight, BENCH_DIR, buildAll, FLOOR_DIR, FLOOR_MESSAGING_DIR, OUT_DIR, webEntryBytes } from './build.mjs';
 import { figuresOf, formatTable } from './figures.mjs';
 import { navigationDecisions } from './navigation.mjs';
 import { measuredStarts, modulesBeforeWebView, phoneStartup } from './phone.mjs';
@@ -60,14 +60,16 @@ async function main() {
   const [builds, work] = await Promise.all([buildAll({ sitePort }), workPerEvent()]);
   const weight = { app: await androidWeight(builds.androidApp), floor: await androidWeight(builds.androidFloor) };
   const phone = { app: await phoneStartup(builds.androidAppJs), floor: await phoneStartup(builds.androidFloorJs) };
-  const apps = { app: { exportDir: builds.androidAppJs, projectDir: projectRoot }, floor: { exportDir: builds.androidFloorJs, projectDir: FLOOR_DIR } };
-  phone.ran = {
-    app: await modulesBeforeWebView(apps.app.exportDir, apps.app.projectDir),
-    floor: await modulesBeforeWebView(apps.floor.exportDir, apps.floor.projectDir),
+  const apps = {
+    app: { exportDir: builds.androidAppJs, projectDir: projectRoot },
+    floor: { exportDir: builds.androidFloorJs, projectDir: FLOOR_DIR },
+    floorMessaging: { exportDir: builds.androidFloorMessagingJs, projectDir: FLOOR_MESSAGING_DIR },
   };
+  phone.ran = {};
+  for (const [name, { exportDir, projectDir }] of Object.entries(apps)) phone.ran[name] = await modulesBeforeWebView(exportDir, projectDir);
 
   const calibration = { before: cpuCalibration() };
-  step(`the Android bundle's start on the desk: ${settings.starts} processes of each, without V8's JIT and with it`);
+  step(`the Android bundle's start on the desk: ${settings.starts} processes of the app and of each floor, without V8's JIT and with it`);
   phone.starts = await measuredStarts({ ...apps, rounds: settings.starts });
   step(`navigation decisions: ${settings.decisions} of each 2 MB address`);
   const navigation = await navigationDecisions({ runs: settings.decisions });
