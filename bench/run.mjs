@@ -2,6 +2,7 @@
 // prints the table and writes bench/results.json. --quick runs each measurement once, only to
 // keep the benchmark working (npm test), and writes .scratch/bench/results-quick.json instead.
 import { mkdir, readFile, writeFile } from 'node:fs/promises';
+import net from 'node:net';
 import os from 'node:os';
 import path from 'node:path';
 import { parseArgs } from 'node:util';
@@ -20,8 +21,20 @@ const QUICK = { runs: 1, starts: 1, flips: 3, events: 10, workRepeats: 1, decisi
 
 const { values: options } = parseArgs({ options: { quick: { type: 'boolean', default: false } } });
 const settings = options.quick ? QUICK : FULL;
-// Built into the web exports, so fixed for the run; away from the preview's and the browser tests' ports.
-const sitePort = Number(process.env.BENCH_SITE_PORT ?? 38190);
+/** A port no one listens on now, as the system hands one out: two checkouts' runs at once each get their own. */
+function freePort() {
+  return new Promise((resolve, reject) => {
+    const server = net.createServer();
+    server.once('error', reject);
+    server.listen(0, '127.0.0.1', () => {
+      const { port } = server.address();
+      server.close(() => resolve(port));
+    });
+  });
+}
+
+// Built into the web exports, so fixed for the run.
+const sitePort = process.env.BENCH_SITE_PORT ? Number(process.env.BENCH_SITE_PORT) : await freePort();
 
 /** Milliseconds a fixed loop takes here, median of three: how fast the shared machine is right now. */
 function cpuCalibration() {
@@ -55,7 +68,7 @@ async function main() {
   const loadBefore = os.loadavg()[0];
   await mkdir(OUT_DIR, { recursive: true });
 
-  step('building the app and the floor (Android and web) and counting work per event');
+  step(`building the app and the floors (Android and web, the demo site on port ${sitePort}) and counting work per event`);
   // The component test counts, it does not time, so it may share the machine with the builds.
   const [builds, work] = await Promise.all([buildAll({ sitePort }), workPerEvent()]);
   const weight = { app: await androidWeight(builds.androidApp), floor: await androidWeight(builds.androidFloor) };
