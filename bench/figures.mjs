@@ -25,6 +25,8 @@ const ms = (value) => `${value.toFixed(1)} ms`;
 const fineMs = (value) => `${value.toFixed(3)} ms`;
 const times = (ratio) => `${ratio.toFixed(3)} ×`;
 const plural = (count, word) => `${count} ${word}${count === 1 ? '' : 's'}`;
+// A timing on a shared machine has the machine's load average as it ran beside it.
+const loadOf = (loadAverage) => (loadAverage ? `, load ${loadAverage.before.toFixed(1)} → ${loadAverage.after.toFixed(1)}` : '');
 
 /** Turns the raw measurements into the table's rows. */
 export function figuresOf({ weight, phone, timeToSite, flips, work, memory, floorHeap, navigation, webEntry }) {
@@ -86,7 +88,7 @@ export function figuresOf({ weight, phone, timeToSite, flips, work, memory, floo
       const judged = mode === 'jitless' && floorName === 'floorMessaging';
       rows.push({
         figure: `phone-side start on the desk, ${label}, against the ${floorLabel} (${start.pairs} pairs; ratio: median, ${start.level * 100} % interval)`,
-        app: ms(median(app.warm)),
+        app: `${ms(median(app.warm))}${loadOf(phone.starts.loadAverage)}`,
         floor: ms(median(floor.warm)),
         ratio: `${times(start.median)} (${start.low.toFixed(3)} to ${start.high.toFixed(3)})`,
         target: judged ? `≤ ${TARGETS.phoneStartRatio} × ${floorLabel}` : '',
@@ -97,6 +99,7 @@ export function figuresOf({ weight, phone, timeToSite, flips, work, memory, floo
           ratio: start.median,
           interval: { low: start.low, high: start.high, level: start.level },
           firstStart: { app: median(app.cold), floor: median(floor.cold) },
+          loadAverage: phone.starts.loadAverage,
           runs: { app, floor },
         },
       });
@@ -110,7 +113,7 @@ export function figuresOf({ weight, phone, timeToSite, flips, work, memory, floo
   const phase = (name, key) => median(timeToSite.phases[name].map((run) => run[key]));
   rows.push({
     figure: `time to the site (${site.pairs} pairs; ratio: median, ${site.level * 100} % interval)`,
-    app: ms(siteApp),
+    app: `${ms(siteApp)}${loadOf(timeToSite.loadAverage)}`,
     floor: ms(siteFloor),
     ratio: `${times(site.median)} (${site.low.toFixed(3)} to ${site.high.toFixed(3)})`,
     target: `≤ ${TARGETS.timeToSiteRatio} ×, interval ≤ ${TARGETS.timeToSiteHigh} ×`,
@@ -123,6 +126,7 @@ export function figuresOf({ weight, phone, timeToSite, flips, work, memory, floo
       scriptsRun: { app: phase('app', 'scriptsRun'), floor: phase('floor', 'scriptsRun') },
       frameRequested: { app: phase('app', 'frameRequested'), floor: phase('floor', 'frameRequested') },
       firstBundleBytes: webEntry,
+      loadAverage: timeToSite.loadAverage,
       runs: timeToSite.times,
     },
   });
@@ -130,8 +134,7 @@ export function figuresOf({ weight, phone, timeToSite, flips, work, memory, floo
   const busy = flips.costs.map(({ busy: value }) => value);
   const flipMs = median(busy);
   const untouched = flips.siteRequests.length === 0 && flips.sameFrame;
-  // The flips are timed on a shared machine: its load average as they ran stands beside them.
-  const load = flips.loadAverage ? `, load ${flips.loadAverage.before.toFixed(1)} → ${flips.loadAverage.after.toFixed(1)}` : '';
+  const load = loadOf(flips.loadAverage);
   rows.push({
     figure: `theme flip (median of ${busy.length}, main thread)`,
     app: `${ms(flipMs)}${load}, ${plural(flips.siteRequests.length, 'site request')}, ${flips.sameFrame ? 'same' : 'new'} iframe`,

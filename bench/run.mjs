@@ -83,7 +83,9 @@ async function main() {
 
   const calibration = { before: cpuCalibration() };
   step(`the Android bundle's start on the desk: ${settings.starts} processes of the app and of each floor, without V8's JIT and with it`);
+  const startLoad = { before: os.loadavg()[0] };
   phone.starts = await measuredStarts({ ...apps, rounds: settings.starts });
+  phone.starts.loadAverage = { ...startLoad, after: os.loadavg()[0] };
   step(`navigation decisions: ${settings.decisions} of each 2 MB address`);
   const navigation = await navigationDecisions({ runs: settings.decisions });
   const browser = await launchChromium();
@@ -92,7 +94,9 @@ async function main() {
     const app = { name: 'app', webDir: builds.webApp };
     const floor = { name: 'floor', webDir: builds.webFloor };
     step(`time to the site: ${settings.runs} alternating runs of each`);
+    const siteLoad = { before: os.loadavg()[0] };
     const site = await timeToSite(browser, [app, floor], { runs: settings.runs, sitePort });
+    site.loadAverage = { ...siteLoad, after: os.loadavg()[0] };
     step(`theme flips: ${settings.flips}, traced`);
     const flipLoad = { before: os.loadavg()[0] };
     const flips = await themeFlips(browser, { webDir: app.webDir, sitePort, flips: settings.flips });

@@ -1,6 +1,6 @@
 // The phone-side start's rows: the app against both floors, JIT off and on, and only the floor
-// with messaging (whose start connects what the app's must) judged, JIT off. figures.mjs is an
-// ES module, so it runs in a Node of its own.
+// with messaging (whose start connects what the app's must) judged, JIT off; the machine's load
+// beside the timings. figures.mjs is an ES module, so it runs in a Node of its own.
 import { spawnSync } from 'node:child_process';
 import path from 'node:path';
 
@@ -67,6 +67,18 @@ describe("the phone-side start's figures", () => {
       ['phone-side start on the desk, JIT on, against the floor with messaging (3 pairs; ratio: median, 90 % interval)', '9.0 ms', '6.0 ms', '1.500 × (1.500 to 1.500)', '', null],
       ['phone-side start on the desk, JIT on, against the floor (3 pairs; ratio: median, 90 % interval)', '9.0 ms', '4.5 ms', '2.000 × (2.000 to 2.000)', '', null],
     ]);
+  });
+
+  it('show the load average as the starts and the loads of the site ran beside their figures', () => {
+    const loaded = {
+      ...MEASURED,
+      phone: { ...MEASURED.phone, starts: { ...MEASURED.phone.starts, loadAverage: { before: 12.34, after: 5.06 } } },
+      timeToSite: { ...MEASURED.timeToSite, loadAverage: { before: 3, after: 20.96 } },
+    };
+    const apps = rowsOf(loaded)
+      .filter(({ figure }) => figure.startsWith('phone-side start') || figure.startsWith('time to the site'))
+      .map(({ app }) => app);
+    expect(apps).toEqual(['10.5 ms, load 12.3 → 5.1', '10.5 ms, load 12.3 → 5.1', '9.0 ms, load 12.3 → 5.1', '9.0 ms, load 12.3 → 5.1', '110.0 ms, load 3.0 → 21.0']);
   });
 
   it.each([
