@@ -1,6 +1,6 @@
 // Builds what the benchmarks measure: the Android export and the preview's web export, of the
 // app and of the floor, each from an empty Metro cache of its own.
-import { copyFile, mkdir, readdir, readFile, rm, stat } from 'node:fs/promises';
+import { copyFile, mkdir, mkdtemp, readdir, readFile, rm, stat } from 'node:fs/promises';
 import os from 'node:os';
 import path from 'node:path';
 
@@ -10,49 +10,62 @@ import { writeFakeGoogleServices } from '../test/fixtures/googleServices.mjs';
 
 export const BENCH_DIR = path.join(projectRoot, 'bench');
 export const FLOOR_DIR = path.join(BENCH_DIR, 'floor');
+// The floor with React Native Firebase's messaging connected before its root, as a push app's start must.
+export const FLOOR_MESSAGING_DIR = path.join(FLOOR_DIR, 'messaging');
 export const OUT_DIR = path.join(projectRoot, '.scratch', 'bench');
 const EXPO_CLI = path.join(projectRoot, 'node_modules', 'expo', 'bin', 'cli');
-// Outside the project, so that Metro never crawls its own cache; one per build, as they run at once.
-const CACHE_ROOT = path.join(os.tmpdir(), 'catering-bench');
-// The same fake Firebase file the Android checks use, for the package in the settings; the floor has no Firebase.
-const SERVICES_FILE = await writeFakeGoogleServices(path.join(CACHE_ROOT, 'firebase'));
 
-async function freshCache(name) {
-  const dir = path.join(CACHE_ROOT, name);
-  await rm(dir, { recursive: true, force: true });
+/** A folder of the run's own cache, empty: one per build, as they run at once. */
+async function freshCache(cacheRoot, name) {
+  const dir = path.join(cacheRoot, name);
   await mkdir(dir, { recursive: true });
   return dir;
 }
 
 /** `expo export` for one platform, the same way for the app and the floor. */
-async function exportProject({ name, cwd, platform, env = {}, extraArgs = [] }) {
+async function exportProject(cacheRoot, { name, cwd, platform, env = {}, extraArgs = [] }) {
   const outDir = path.join(OUT_DIR, name);
   await rm(outDir, { recursive: true, force: true });
   const args = [EXPO_CLI, 'export', '--platform', platform, '--output-dir', outDir, '--dump-assetmap', '--clear', ...extraArgs];
-  await run(process.execPath, args, { cwd, quiet: true, env: expoEnv({ TMPDIR: await freshCache(name), ...env }) });
+  await run(process.execPath, args, { cwd, quiet: true, env: expoEnv({ TMPDIR: await freshCache(cacheRoot, name), ...env }) });
   return outDir;
 }
 
 /**
- * Builds the six exports at once and resolves to their folders. The web ones point at the
+ * Builds the seven exports at once and resolves to their folders. The web ones point at the
  * demo site on sitePort, whose address Metro inlines.
  */
 export async function buildAll({ sitePort }) {
+  // The run's own, outside the project so that Metro never crawls it: benchmarks of two checkouts may run at once.
+  const cacheRoot = await mkdtemp(path.join(os.tmpdir(), 'catering-bench-'));
+  try {
+    return await buildAllIn(cacheRoot, { sitePort });
+  } finally {
+    await rm(cacheRoot, { recursive: true, force: true });
+  }
+}
+
+async function buildAllIn(cacheRoot, { sitePort }) {
   const siteOrigin = `http://127.0.0.1:${sitePort}`;
+  // The same fake Firebase file the Android checks use, for the package in the settings; the bare floor has no Firebase.
+  const servicesFile = await writeFakeGoogleServices(path.join(cacheRoot, 'firebase'));
+  const exportIt = (build) => exportProject(cacheRoot, build);
   // The floor's web page starts from the app's own document; Expo takes it only from inside the project.
   await mkdir(path.join(FLOOR_DIR, 'public'), { recursive: true });
   await copyFile(path.join(projectRoot, 'public', 'index.html'), path.join(FLOOR_DIR, 'public', 'index.html'));
-  const androidApp = { name: 'android-app', cwd: projectRoot, platform: 'android', env: { GOOGLE_SERVICES_FILE: SERVICES_FILE } };
+  const androidApp = { name: 'android-app', cwd: projectRoot, platform: 'android', env: { GOOGLE_SERVICES_FILE: servicesFile } };
   const androidFloor = { name: 'android-floor', cwd: FLOOR_DIR, platform: 'android' };
+  const androidFloorMessaging = { name: 'android-floor-messaging', cwd: FLOOR_MESSAGING_DIR, platform: 'android', env: { GOOGLE_SERVICES_FILE: servicesFile } };
   // The same Android bundles as JavaScript, for what the phone runs before the web view (phone.mjs).
   const asJavaScript = (build) => ({ ...build, name: `${build.name}-js`, extraArgs: ['--no-bytecode'] });
-  const [androidAppDir, androidFloorDir, androidAppJs, androidFloorJs, webApp, webFloor] = await Promise.all([
-    exportProject(androidApp),
-    exportProject(androidFloor),
-    exportProject(asJavaScript(androidApp)),
-    exportProject(asJavaScript(androidFloor)),
+  const [androidAppDir, androidFloorDir, androidAppJs, androidFloorJs, androidFloorMessagingJs, webApp, webFloor] = await Promise.all([
+    exportIt(androidApp),
+    exportIt(androidFloor),
+    exportIt(asJavaScript(androidApp)),
+    exportIt(asJavaScript(androidFloor)),
+    exportIt(asJavaScript(androidFloorMessaging)),
     // The preview's own build, as `npm run preview` makes it; its cache lives under TMPDIR.
-    freshCache('web-app').then((tmp) => {
+    freshCache(cacheRoot, 'web-app').then((tmp) => {
       const previous = process.env.TMPDIR;
       process.env.TMPDIR = tmp;
       const building = buildPreview({ sitePort, outDir: path.join(OUT_DIR, 'web-app'), quiet: true });
@@ -60,14 +73,14 @@ export async function buildAll({ sitePort }) {
       else process.env.TMPDIR = previous;
       return building;
     }),
-    exportProject({
+    exportIt({
       name: 'web-floor',
       cwd: FLOOR_DIR,
       platform: 'web',
       env: { EXPO_PUBLIC_PREVIEW_SITE_ORIGIN: siteOrigin },
     }),
   ]);
-  return { androidApp: androidAppDir, androidFloor: androidFloorDir, androidAppJs, androidFloorJs, webApp, webFloor };
+  return { androidApp: androidAppDir, androidFloor: androidFloorDir, androidAppJs, androidFloorJs, androidFloorMessagingJs, webApp, webFloor };
 }
 
 /** The Hermes bundle and the assets of an Android export, with their sizes in bytes. */

@@ -6,7 +6,7 @@ export const TARGETS = {
   bytecodeRatio: 1.3,
   assetBytes: 150_000,
   phoneRatio: 1.08,
-  // The desk's start of the Android bundle, V8 without its JIT.
+  // The desk's start of the Android bundle, V8 without its JIT, against the floor with messaging.
   phoneStartRatio: 1.1,
   // The paired ratio's median, and the top of its 90 % interval.
   timeToSiteRatio: 1.1,
@@ -25,6 +25,8 @@ const ms = (value) => `${value.toFixed(1)} ms`;
 const fineMs = (value) => `${value.toFixed(3)} ms`;
 const times = (ratio) => `${ratio.toFixed(3)} ×`;
 const plural = (count, word) => `${count} ${word}${count === 1 ? '' : 's'}`;
+// A timing on a shared machine has the machine's load average as it ran beside it.
+const loadOf = (loadAverage) => (loadAverage ? `, load ${loadAverage.before.toFixed(1)} → ${loadAverage.after.toFixed(1)}` : '');
 
 /** Turns the raw measurements into the table's rows. */
 export function figuresOf({ weight, phone, timeToSite, flips, work, memory, floorHeap, navigation, webEntry }) {
@@ -63,38 +65,45 @@ export function figuresOf({ weight, phone, timeToSite, flips, work, memory, floo
   });
 
   // What the desk's start of the same bundle ran before the web view's node: no upper bound, the factories that ran.
-  const ranRatio = phone.ran.app.bytes / phone.ran.floor.bytes;
-  rows.push({
-    figure: 'JavaScript run before the web view, started on the desk',
-    app: `${kb(phone.ran.app.bytes)} in ${phone.ran.app.modules} modules`,
-    floor: `${kb(phone.ran.floor.bytes)} in ${phone.ran.floor.modules} modules`,
-    ratio: times(ranRatio),
-    target: '',
-    met: null,
-    values: { app: phone.ran.app, floor: phone.ran.floor, ratio: ranRatio },
-  });
+  for (const [floorName, label] of [['floor', 'floor'], ['floorMessaging', 'floor with messaging']]) {
+    const ranRatio = phone.ran.app.bytes / phone.ran[floorName].bytes;
+    rows.push({
+      figure: `JavaScript run before the web view, started on the desk, against the ${label}`,
+      app: `${kb(phone.ran.app.bytes)} in ${phone.ran.app.modules} modules`,
+      floor: `${kb(phone.ran[floorName].bytes)} in ${phone.ran[floorName].modules} modules`,
+      ratio: times(ranRatio),
+      target: '',
+      met: null,
+      values: { app: phone.ran.app, floor: phone.ran[floorName], ratio: ranRatio },
+    });
+  }
 
   // Node's V8 is not Hermes: without its JIT it interprets, as Hermes does; with it, it compiles hot code.
+  // The app's start must connect messaging before its root, as the floor with messaging does: that one is judged.
   for (const [mode, label] of [['jitless', 'JIT off'], ['jit', 'JIT on']]) {
-    const { app, floor } = phone.starts[mode];
-    const start = pairedRatio(app.warm, floor.warm);
-    const judged = mode === 'jitless';
-    rows.push({
-      figure: `phone-side start on the desk, ${label} (${start.pairs} pairs; ratio: median, ${start.level * 100} % interval)`,
-      app: ms(median(app.warm)),
-      floor: ms(median(floor.warm)),
-      ratio: `${times(start.median)} (${start.low.toFixed(3)} to ${start.high.toFixed(3)})`,
-      target: judged ? `≤ ${TARGETS.phoneStartRatio} × floor` : '',
-      met: judged ? start.median <= TARGETS.phoneStartRatio : null,
-      values: {
-        app: median(app.warm),
-        floor: median(floor.warm),
-        ratio: start.median,
-        interval: { low: start.low, high: start.high, level: start.level },
-        firstStart: { app: median(app.cold), floor: median(floor.cold) },
-        runs: phone.starts[mode],
-      },
-    });
+    for (const [floorName, floorLabel] of [['floorMessaging', 'floor with messaging'], ['floor', 'floor']]) {
+      const app = phone.starts[mode].app;
+      const floor = phone.starts[mode][floorName];
+      const start = pairedRatio(app.warm, floor.warm);
+      const judged = mode === 'jitless' && floorName === 'floorMessaging';
+      rows.push({
+        figure: `phone-side start on the desk, ${label}, against the ${floorLabel} (${start.pairs} pairs; ratio: median, ${start.level * 100} % interval)`,
+        app: `${ms(median(app.warm))}${loadOf(phone.starts.loadAverage)}`,
+        floor: ms(median(floor.warm)),
+        ratio: `${times(start.median)} (${start.low.toFixed(3)} to ${start.high.toFixed(3)})`,
+        target: judged ? `≤ ${TARGETS.phoneStartRatio} × ${floorLabel}` : '',
+        met: judged ? start.median <= TARGETS.phoneStartRatio : null,
+        values: {
+          app: median(app.warm),
+          floor: median(floor.warm),
+          ratio: start.median,
+          interval: { low: start.low, high: start.high, level: start.level },
+          firstStart: { app: median(app.cold), floor: median(floor.cold) },
+          loadAverage: phone.starts.loadAverage,
+          runs: { app, floor },
+        },
+      });
+    }
   }
 
   const siteApp = median(timeToSite.times.app);
@@ -104,7 +113,7 @@ export function figuresOf({ weight, phone, timeToSite, flips, work, memory, floo
   const phase = (name, key) => median(timeToSite.phases[name].map((run) => run[key]));
   rows.push({
     figure: `time to the site (${site.pairs} pairs; ratio: median, ${site.level * 100} % interval)`,
-    app: ms(siteApp),
+    app: `${ms(siteApp)}${loadOf(timeToSite.loadAverage)}`,
     floor: ms(siteFloor),
     ratio: `${times(site.median)} (${site.low.toFixed(3)} to ${site.high.toFixed(3)})`,
     target: `≤ ${TARGETS.timeToSiteRatio} ×, interval ≤ ${TARGETS.timeToSiteHigh} ×`,
@@ -117,6 +126,7 @@ export function figuresOf({ weight, phone, timeToSite, flips, work, memory, floo
       scriptsRun: { app: phase('app', 'scriptsRun'), floor: phase('floor', 'scriptsRun') },
       frameRequested: { app: phase('app', 'frameRequested'), floor: phase('floor', 'frameRequested') },
       firstBundleBytes: webEntry,
+      loadAverage: timeToSite.loadAverage,
       runs: timeToSite.times,
     },
   });
@@ -124,8 +134,7 @@ export function figuresOf({ weight, phone, timeToSite, flips, work, memory, floo
   const busy = flips.costs.map(({ busy: value }) => value);
   const flipMs = median(busy);
   const untouched = flips.siteRequests.length === 0 && flips.sameFrame;
-  // The flips are timed on a shared machine: its load average as they ran stands beside them.
-  const load = flips.loadAverage ? `, load ${flips.loadAverage.before.toFixed(1)} → ${flips.loadAverage.after.toFixed(1)}` : '';
+  const load = loadOf(flips.loadAverage);
   rows.push({
     figure: `theme flip (median of ${busy.length}, main thread)`,
     app: `${ms(flipMs)}${load}, ${plural(flips.siteRequests.length, 'site request')}, ${flips.sameFrame ? 'same' : 'new'} iframe`,

@@ -44,20 +44,21 @@ function timedStarts(file, projectDir, jitless) {
 }
 
 /**
- * The time from the bundle's first module factory to the web view's node, app and floor in
- * alternating processes, `rounds` of each, with V8's JIT and without it: for each, every process's
- * first start (`cold`) and the median of its later ones (`warm`).
+ * The time from the bundle's first module factory to the web view's node, for each of the named
+ * builds ({ name: { exportDir, projectDir } }: the app and its floors) in processes taken in turn,
+ * each round starting with the next one, `rounds` of each, with V8's JIT and without it: for each,
+ * every process's first start (`cold`) and the median of its later ones (`warm`).
  */
-export async function measuredStarts({ app, floor, rounds }) {
-  const targets = [
-    { name: 'app', ...app, file: await bundleFileOf(app.exportDir) },
-    { name: 'floor', ...floor, file: await bundleFileOf(floor.exportDir) },
-  ];
+export async function measuredStarts({ rounds, ...builds }) {
+  const targets = [];
+  for (const [name, build] of Object.entries(builds)) targets.push({ name, ...build, file: await bundleFileOf(build.exportDir) });
   const result = {};
   for (const jitless of [true, false]) {
-    const runs = { app: { cold: [], warm: [] }, floor: { cold: [], warm: [] } };
+    const runs = Object.fromEntries(targets.map(({ name }) => [name, { cold: [], warm: [] }]));
     for (let round = 0; round < rounds; round += 1) {
-      for (const { name, file, projectDir } of round % 2 === 0 ? targets : [...targets].reverse()) {
+      // Each round is one pair (or more) under the machine's load of its moment; who goes first rotates.
+      const first = round % targets.length;
+      for (const { name, file, projectDir } of [...targets.slice(first), ...targets.slice(0, first)]) {
         const [cold, ...later] = await timedStarts(file, projectDir, jitless);
         runs[name].cold.push(cold);
         runs[name].warm.push(later.sort((a, b) => a - b)[Math.floor(later.length / 2)]);

@@ -2,6 +2,7 @@
 // prints the table and writes bench/results.json. --quick runs each measurement once, only to
 // keep the benchmark working (npm test), and writes .scratch/bench/results-quick.json instead.
 import { mkdir, readFile, writeFile } from 'node:fs/promises';
+import net from 'node:net';
 import os from 'node:os';
 import path from 'node:path';
 import { parseArgs } from 'node:util';
@@ -9,7 +10,7 @@ import { parseArgs } from 'node:util';
 import { projectRoot, run } from '../scripts/expo.mjs';
 import { launchChromium } from '../e2e/support/chromium.mjs';
 import { heapAfterLoad, steadyMemory, themeFlips, timeToSite } from './browser.mjs';
-import { androidWeight, BENCH_DIR, buildAll, FLOOR_DIR, OUT_DIR, webEntryBytes } from './build.mjs';
+import { androidWeight, BENCH_DIR, buildAll, FLOOR_DIR, FLOOR_MESSAGING_DIR, OUT_DIR, webEntryBytes } from './build.mjs';
 import { figuresOf, formatTable } from './figures.mjs';
 import { navigationDecisions } from './navigation.mjs';
 import { measuredStarts, modulesBeforeWebView, phoneStartup } from './phone.mjs';
@@ -20,8 +21,20 @@ const QUICK = { runs: 1, starts: 1, flips: 3, events: 10, workRepeats: 1, decisi
 
 const { values: options } = parseArgs({ options: { quick: { type: 'boolean', default: false } } });
 const settings = options.quick ? QUICK : FULL;
-// Built into the web exports, so fixed for the run; away from the preview's and the browser tests' ports.
-const sitePort = Number(process.env.BENCH_SITE_PORT ?? 38190);
+/** A port no one listens on now, as the system hands one out: two checkouts' runs at once each get their own. */
+function freePort() {
+  return new Promise((resolve, reject) => {
+    const server = net.createServer();
+    server.once('error', reject);
+    server.listen(0, '127.0.0.1', () => {
+      const { port } = server.address();
+      server.close(() => resolve(port));
+    });
+  });
+}
+
+// Built into the web exports, so fixed for the run.
+const sitePort = process.env.BENCH_SITE_PORT ? Number(process.env.BENCH_SITE_PORT) : await freePort();
 
 /** Milliseconds a fixed loop takes here, median of three: how fast the shared machine is right now. */
 function cpuCalibration() {
@@ -55,20 +68,24 @@ async function main() {
   const loadBefore = os.loadavg()[0];
   await mkdir(OUT_DIR, { recursive: true });
 
-  step('building the app and the floor (Android and web) and counting work per event');
+  step(`building the app and the floors (Android and web, the demo site on port ${sitePort}) and counting work per event`);
   // The component test counts, it does not time, so it may share the machine with the builds.
   const [builds, work] = await Promise.all([buildAll({ sitePort }), workPerEvent()]);
   const weight = { app: await androidWeight(builds.androidApp), floor: await androidWeight(builds.androidFloor) };
   const phone = { app: await phoneStartup(builds.androidAppJs), floor: await phoneStartup(builds.androidFloorJs) };
-  const apps = { app: { exportDir: builds.androidAppJs, projectDir: projectRoot }, floor: { exportDir: builds.androidFloorJs, projectDir: FLOOR_DIR } };
-  phone.ran = {
-    app: await modulesBeforeWebView(apps.app.exportDir, apps.app.projectDir),
-    floor: await modulesBeforeWebView(apps.floor.exportDir, apps.floor.projectDir),
+  const apps = {
+    app: { exportDir: builds.androidAppJs, projectDir: projectRoot },
+    floor: { exportDir: builds.androidFloorJs, projectDir: FLOOR_DIR },
+    floorMessaging: { exportDir: builds.androidFloorMessagingJs, projectDir: FLOOR_MESSAGING_DIR },
   };
+  phone.ran = {};
+  for (const [name, { exportDir, projectDir }] of Object.entries(apps)) phone.ran[name] = await modulesBeforeWebView(exportDir, projectDir);
 
   const calibration = { before: cpuCalibration() };
-  step(`the Android bundle's start on the desk: ${settings.starts} processes of each, without V8's JIT and with it`);
+  step(`the Android bundle's start on the desk: ${settings.starts} processes of the app and of each floor, without V8's JIT and with it`);
+  const startLoad = { before: os.loadavg()[0] };
   phone.starts = await measuredStarts({ ...apps, rounds: settings.starts });
+  phone.starts.loadAverage = { ...startLoad, after: os.loadavg()[0] };
   step(`navigation decisions: ${settings.decisions} of each 2 MB address`);
   const navigation = await navigationDecisions({ runs: settings.decisions });
   const browser = await launchChromium();
@@ -77,7 +94,9 @@ async function main() {
     const app = { name: 'app', webDir: builds.webApp };
     const floor = { name: 'floor', webDir: builds.webFloor };
     step(`time to the site: ${settings.runs} alternating runs of each`);
+    const siteLoad = { before: os.loadavg()[0] };
     const site = await timeToSite(browser, [app, floor], { runs: settings.runs, sitePort });
+    site.loadAverage = { ...siteLoad, after: os.loadavg()[0] };
     step(`theme flips: ${settings.flips}, traced`);
     const flipLoad = { before: os.loadavg()[0] };
     const flips = await themeFlips(browser, { webDir: app.webDir, sitePort, flips: settings.flips });
