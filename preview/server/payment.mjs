@@ -4,7 +4,8 @@
 import { readFile } from 'node:fs/promises';
 import path from 'node:path';
 
-import { fileAnswer, fillPage, HTML_TYPE, sendText } from './http.mjs';
+import { fillPage, sendText } from './answers.mjs';
+import { fileAnswer, HTML_TYPE } from './files.mjs';
 
 export const PROVIDER_HOST = 'localhost';
 export const BANK_HOST = `bank.${PROVIDER_HOST}`;

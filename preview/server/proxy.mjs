@@ -17,7 +17,8 @@ import zlib from 'node:zlib';
 
 import { RewritingStream } from 'parse5-html-rewriting-stream';
 
-import { fileAnswer, HOST, mediaTypeOf } from './http.mjs';
+import { fileAnswer, mediaTypeOf } from './files.mjs';
+import { HOST } from './http.mjs';
 import { createRecordedSite, isNavigation, REDIRECT, Refusal } from './record.mjs';
 
 /** Where the proxy serves the frame's page report: a path no real site uses. */

@@ -5,7 +5,9 @@ import { createHash } from 'node:crypto';
 import { readFile } from 'node:fs/promises';
 import path from 'node:path';
 
-import { answerAndClose, BODY_TIMEOUT_MS, boundedBody, declaresTooMuch, escapeHtml, fillPage, HTML_TYPE, mediaTypeOf, sendText } from './http.mjs';
+import { escapeHtml, fillPage, sendText } from './answers.mjs';
+import { answerAndClose, BODY_TIMEOUT_MS, boundedBody, declaresTooMuch } from './bodies.mjs';
+import { HTML_TYPE, mediaTypeOf } from './files.mjs';
 
 // The most a photo may be, as the form says; the request around it may be larger.
 export const PHOTO_LIMIT = 10 * 1024 * 1024;

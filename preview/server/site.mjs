@@ -6,7 +6,10 @@ import { readFile } from 'node:fs/promises';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 
-import { BODY_TIMEOUT_MS, fileAnswer, fileUnder, fillPage, HOST, HTML_TYPE, sendText } from './http.mjs';
+import { fillPage, sendText } from './answers.mjs';
+import { BODY_TIMEOUT_MS } from './bodies.mjs';
+import { fileAnswer, fileUnder, HTML_TYPE } from './files.mjs';
+import { HOST } from './http.mjs';
 import { BANK_HOST, createPayments, PROVIDER_HOST } from './payment.mjs';
 import { createQuotes } from './quotes.mjs';
 import { createRecordedSite, Refusal } from './record.mjs';
