@@ -3,9 +3,9 @@
 // own origin, redirects to absolute addresses, sets a session cookie that is Secure, SameSite=None
 // and for its domain, compresses what the browser accepts, answers only its own Host, and takes a
 // posted order only with that cookie and from its own origin. It keeps every request it got. It also
-// has a page its service worker keeps for when the network fails, and the pages a site gets wrong: redirects that never end or lead anywhere (?to=), a head too long,
-// a body cut short, a false encoding, pages too large once decoded, a sandboxing policy, and pages
-// whose first "<head" is no tag.
+// has a page its service worker keeps for when the network fails, and the pages a site gets wrong:
+// redirects that never end or lead anywhere (?to=), a head too long, a body cut short, a false
+// encoding, pages too large once decoded, a sandboxing policy, and pages whose first "<head" is no tag.
 import { createServer } from 'node:http';
 import zlib from 'node:zlib';
 
