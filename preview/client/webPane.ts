@@ -4,9 +4,9 @@ import { flushSync } from 'react-dom';
 import { assertHasScheme, isWebAddress } from '../../src/shared/address';
 import { type Destinations, followNavigation } from '../../src/shared/followNavigation';
 import { decideNavigation, type Site } from '../../src/shared/navigation';
-import { FRAME_MESSAGES } from '../protocol';
 import { connectDeviceEvents, onDeviceEvent } from './events';
 import { CAN_MOVE_FRAMES, coverFrame, FRAME_STYLE, type FrameVisibility, moveInto, park } from './frameElement';
+import { editingOf, frameMessageOf, isPull } from './frameMessages';
 import { previewKeyboard } from './keyboard';
 import { FrameLocation } from './location';
 import { PANE_AT_START, type PaneLoad, type PaneLoadEffect, type PaneLoadEvent, paneLoadStep } from './paneLoad';
@@ -21,39 +21,6 @@ interface LinkLauncher {
 interface IntentLauncher {
   startTarget(target: string, packageName: string | null): Promise<boolean>;
   viewDocument(address: string, type: string): Promise<boolean>;
-}
-
-/** What a demo-site page tells the app with postMessage. */
-type FrameMessage =
-  | { readonly kind: 'page'; readonly url: string; readonly page: string | null } // the page that has loaded, and the name frame.js gave its document
-  | { readonly kind: 'link'; readonly url: string } // a navigation to another scheme, which the page did not make
-  | { readonly kind: 'open'; readonly url: string }; // an address the app decides on: a new window's, or one on another origin
-
-function frameMessageOf(data: unknown): FrameMessage | null {
-  if (typeof data !== 'object' || data === null) return null;
-  const { type, url, page } = data as Record<string, unknown>;
-  if (typeof url !== 'string') return null;
-  switch (type) {
-    case FRAME_MESSAGES.page:
-      return { kind: 'page', url, page: typeof page === 'string' ? page : null };
-    case FRAME_MESSAGES.link:
-      return { kind: 'link', url };
-    case FRAME_MESSAGES.open:
-      return { kind: 'open', url };
-  }
-  return null;
-}
-
-/** Whether a field that takes typing has the page's focus, from a focus message; null for any other message. */
-function editingOf(data: unknown): boolean | null {
-  if (typeof data !== 'object' || data === null) return null;
-  const { type, editing } = data as Record<string, unknown>;
-  return type === FRAME_MESSAGES.focus && typeof editing === 'boolean' ? editing : null;
-}
-
-/** Whether a message is the page's report of a pull down from its top. */
-function isPull(data: unknown): boolean {
-  return typeof data === 'object' && data !== null && (data as Record<string, unknown>).type === FRAME_MESSAGES.pull;
 }
 
 function webOrigin(address: string): string | null {
@@ -76,9 +43,9 @@ function readableUrl(frame: HTMLIFrameElement): string | null {
 /**
  * The site in an iframe. The frame cannot be read from here and fires `load` even for the
  * browser's own error page, so pages announce themselves, and a load nobody announced is
- * settled by the preview's own record of what its demo site served or refused: a page if it
- * served it (whatever its status), a failure only if it refused it. A refusal is also heard as it
- * happens, so the failure is reported in order with the device's other news.
+ * settled by the preview's own record of what its demo site served or refused. How each load
+ * settles is paneLoad.ts's pure step; the pane feeds it the frame's events, the page's messages,
+ * the device's news and the record's answers, and does what it says.
  */
 export class PreviewWebPane {
   private pageLoaded: PageLoaded = () => {};
