@@ -155,6 +155,14 @@ function refused(state: PaneLoad, { url, request, reason }: Extract<PaneLoadEven
   return unchanged(state);
 }
 
+/**
+ * Whether a refusal heard for the app's load waits on the frame to say what became of it: the phone
+ * reports a failed load at once, so the device's later news waits until it is settled.
+ */
+export function holdsNews({ expecting }: PaneLoad): boolean {
+  return (expecting.kind === 'pointed' || expecting.kind === 'checking') && expecting.refused;
+}
+
 /** The pane's load state after event, and what the pane does because of it, in order. */
 export function paneLoadStep(state: PaneLoad, event: PaneLoadEvent): PaneLoadStep {
   switch (event.kind) {

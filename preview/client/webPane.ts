@@ -4,12 +4,12 @@ import { flushSync } from 'react-dom';
 import { assertHasScheme, isWebAddress } from '../../src/shared/address';
 import { type Destinations, followNavigation } from '../../src/shared/followNavigation';
 import { decideNavigation, type Site } from '../../src/shared/navigation';
-import { connectDeviceEvents, onDeviceEvent } from './events';
+import { connectDeviceEvents, holdNews, onDeviceEvent } from './events';
 import { CAN_MOVE_FRAMES, coverFrame, FRAME_STYLE, type FrameVisibility, moveInto, park } from './frameElement';
 import { editingOf, frameMessageOf, isPull } from './frameMessages';
 import { previewKeyboard } from './keyboard';
 import { FrameLocation } from './location';
-import { PANE_AT_START, type PaneLoad, type PaneLoadEffect, type PaneLoadEvent, paneLoadStep } from './paneLoad';
+import { holdsNews, PANE_AT_START, type PaneLoad, type PaneLoadEffect, type PaneLoadEvent, paneLoadStep } from './paneLoad';
 import { refusalText, siteOutcome } from './siteRecord';
 
 // What the pane takes from the app; src/platform/webPane/index.web.ts checks it against the app's WebPane.
@@ -30,6 +30,9 @@ function webOrigin(address: string): string | null {
 // As the phone's web view: the site's own origin (its storage, and what its announcements are checked against), forms, downloads, dialogs; no popups, no top page.
 const SANDBOX = 'allow-same-origin allow-forms allow-downloads allow-modals';
 const SANDBOX_WITH_SCRIPTS = `allow-scripts ${SANDBOX}`;
+
+// How long a heard refusal may hold the device's news: Chromium's error page loads well within it.
+const NEWS_HELD_MS = 3000;
 
 /** The address of the frame's document when this window may read it (the blank start, the app's own pages), else null. */
 function readableUrl(frame: HTMLIFrameElement): string | null {
@@ -55,6 +58,8 @@ export class PreviewWebPane {
   private frameUrl: string | null = null;
   /** How its loads are settling: the page last reported, and what the frame's next load means. */
   private loads: PaneLoad = PANE_AT_START;
+  /** Lets the device's held news go, while a heard refusal waits on the frame. */
+  private newsHeld: (() => void) | null = null;
   private scriptsEnabled = false;
   private viewRestarted: () => void = () => {};
   /** Covered by the error view; hidden while its last page is a failed one. */
@@ -215,11 +220,29 @@ export class PreviewWebPane {
   }
 
 
-  /** Moves the loads' state on by event and does what it says, in order. */
+  /** Moves the loads' state on by event and does what it says, in order; the device's news waits while a heard refusal does. */
   private settle(event: PaneLoadEvent): void {
     const { state, effects } = paneLoadStep(this.loads, event);
     this.loads = state;
+    if (holdsNews(state) && !this.newsHeld) this.holdNews();
     effects.forEach((effect) => this.apply(effect));
+    if (!holdsNews(this.loads)) this.releaseNews();
+  }
+
+  /** Holds the device's news, for NEWS_HELD_MS at the most: a load that never settles keeps nothing waiting for good. */
+  private holdNews(): void {
+    const release = holdNews();
+    const timer = setTimeout(() => this.releaseNews(), NEWS_HELD_MS);
+    this.newsHeld = () => {
+      clearTimeout(timer);
+      release();
+    };
+  }
+
+  private releaseNews(): void {
+    const release = this.newsHeld;
+    this.newsHeld = null;
+    release?.();
   }
 
   private apply(effect: PaneLoadEffect): void {

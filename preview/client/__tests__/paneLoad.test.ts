@@ -1,4 +1,4 @@
-import { type Expecting, type PaneLoad, type PaneLoadEffect, type PaneLoadEvent, paneLoadStep } from '../paneLoad';
+import { type Expecting, holdsNews, type PaneLoad, type PaneLoadEffect, type PaneLoadEvent, paneLoadStep } from '../paneLoad';
 
 const MENU = 'http://127.0.0.1:8090/menu';
 const HOME = 'http://127.0.0.1:8090/';
@@ -115,5 +115,24 @@ describe('a load refused while the site is down', () => {
 
   it('fails at the browser’s error page, reported finished just before its failure', () => {
     expect(run(at(IDLE), [point, refusedAt(MENU), loaded(), answer('refused', 5, 3)])).toEqual([[], [], [ask(MENU)], [FORGET, FINISH_MENU, FAIL_MENU]]);
+  });
+});
+
+describe('the device’s news while a refusal is heard', () => {
+  // [case, state, whether the device's later news waits]
+  const cases: [string, PaneLoad, boolean][] = [
+    ['the app’s load on its way', at(pointed()), false],
+    ['a refusal heard for it, its load event still to come', at(pointed(true)), true],
+    ['its load event come, the record asked', at(checking(true)), true],
+    ['a load the record is asked about, no refusal heard', at(checking()), false],
+    ['settled', at(IDLE), false],
+  ];
+  it.each(cases)('%s', (_name, state, holds) => expect(holdsNews(state)).toBe(holds));
+
+  it('waits from the refusal until the failure is reported, and no longer', () => {
+    const events: PaneLoadEvent[] = [{ kind: 'pointed', address: MENU }, refusedAt(MENU), loaded(), answer('refused', 5, 3)];
+    let state = at(IDLE);
+    const holding = events.map((event) => (state = paneLoadStep(state, event).state)).map(holdsNews);
+    expect(holding).toEqual([false, true, true, false]);
   });
 });
