@@ -91,6 +91,36 @@ describe('the business’s own site in the app', () => {
     await errorView(t.app.page).waitFor({ state: 'detached' });
   });
 
+  it('shows the page its service worker keeps when the site is down, as a page that loaded; a page it does not keep still fails', async () => {
+    t.app = await openApp(t.browser, t.preview);
+    await heading(t.app.site, HOME).waitFor();
+    await goInside('/kept');
+    const kept = await siteFrame('/kept');
+    await heading(t.app.site, 'Kept for later').waitFor();
+    // Its service worker has kept the page and answers for it from now on.
+    await kept.evaluate(() => navigator.serviceWorker.ready.then(() => new Promise((resolve) => (navigator.serviceWorker.controller ? resolve() : navigator.serviceWorker.addEventListener('controllerchange', resolve)))));
+    await kept.evaluate(() => (window.loadedBefore = true));
+
+    await t.preview.controls.siteUp(false);
+    await t.app.page.getByRole('tab', { name: 'Refresh' }).click();
+    await waitFor('the kept page loaded again', async () => {
+      const frame = t.app.page.frames().find((candidate) => candidate.url() === `${t.preview.siteUrl}/kept`);
+      // A page on its way has no document to ask yet.
+      const title = await frame?.evaluate(() => !window.loadedBefore && document.readyState === 'complete' && document.querySelector('h1')?.textContent).catch(() => null);
+      return title === 'Kept for later';
+    });
+    // The service worker asked the network first, and the site refused it.
+    const { request, ...outcome } = await t.preview.controls.siteOutcome(`${t.preview.siteUrl}/kept`);
+    assert.deepEqual(outcome, { url: `${t.preview.siteUrl}/kept`, outcome: 'refused', reason: 'down' });
+    // Time enough for a failure to be reported, had there been one.
+    await new Promise((resolve) => setTimeout(resolve, 1500));
+    assert.deepEqual([await errorView(t.app.page).count(), await storedPage()], [0, `${t.preview.siteUrl}/kept`]);
+
+    // The home page has no service worker: the browser's own error page, and the app's error view.
+    await t.app.page.getByRole('tab', { name: 'Home' }).click();
+    await errorView(t.app.page).waitFor();
+  });
+
   it('opens an App Link and a tapped push naming the business’s own address through the proxy', async () => {
     t.app = await openApp(t.browser, t.preview);
     await heading(t.app.site, HOME).waitFor();

@@ -62,6 +62,32 @@ function deviceEventOf(text: string): DeviceEvent | null {
 
 const listeners = new Set<(event: DeviceEvent) => void>();
 let connected: Promise<void> | null = null;
+/** The news that came while held, in order; null while nothing holds it. */
+let held: DeviceEvent[] | null = null;
+
+function dispatch(event: DeviceEvent): void {
+  if (held) held.push(event);
+  else listeners.forEach((listener) => listener(event));
+}
+
+/**
+ * Holds the device's later news until the function it gives is called, then hears it all in order:
+ * what the phone reports at once (a failed load), the preview learns a moment later, and the news
+ * that came after it on the phone must not overtake it.
+ */
+export function holdNews(): () => void {
+  held ??= [];
+  let released = false;
+  return () => {
+    if (released || !held) return;
+    released = true;
+    const queued = held;
+    held = null;
+    // A listener may hold the news again: what is left waits for that hold.
+    while (queued.length > 0 && held === null) dispatch(queued.shift()!);
+    if (held !== null) (held as DeviceEvent[]).unshift(...queued);
+  };
+}
 
 /** Hears every later device event; the stream opens on the first connectDeviceEvents(). */
 export function onDeviceEvent(listener: (event: DeviceEvent) => void): void {
@@ -81,7 +107,7 @@ export function connectDeviceEvents(): Promise<void> {
   });
   stream.onmessage = ({ data }: MessageEvent<string>) => {
     const event = deviceEventOf(data);
-    if (event) listeners.forEach((listener) => listener(event));
+    if (event) dispatch(event);
     else console.warn(`Preview event ignored: ${data}`);
   };
   return connected;

@@ -4,11 +4,12 @@ import { flushSync } from 'react-dom';
 import { assertHasScheme, isWebAddress } from '../../src/shared/address';
 import { type Destinations, followNavigation } from '../../src/shared/followNavigation';
 import { decideNavigation, type Site } from '../../src/shared/navigation';
-import { FRAME_MESSAGES } from '../protocol';
-import { connectDeviceEvents, type DeviceEvent, onDeviceEvent } from './events';
+import { connectDeviceEvents, holdNews, onDeviceEvent } from './events';
 import { CAN_MOVE_FRAMES, coverFrame, FRAME_STYLE, type FrameVisibility, moveInto, park } from './frameElement';
+import { editingOf, frameMessageOf, isPull } from './frameMessages';
 import { previewKeyboard } from './keyboard';
 import { FrameLocation } from './location';
+import { holdsNews, PANE_AT_START, type PaneLoad, type PaneLoadEffect, type PaneLoadEvent, paneLoadStep } from './paneLoad';
 import { refusalText, siteOutcome } from './siteRecord';
 
 // What the pane takes from the app; src/platform/webPane/index.web.ts checks it against the app's WebPane.
@@ -22,39 +23,6 @@ interface IntentLauncher {
   viewDocument(address: string, type: string): Promise<boolean>;
 }
 
-/** What a demo-site page tells the app with postMessage. */
-type FrameMessage =
-  | { readonly kind: 'page'; readonly url: string; readonly page: string | null } // the page that has loaded, and the name frame.js gave its document
-  | { readonly kind: 'link'; readonly url: string } // a navigation to another scheme, which the page did not make
-  | { readonly kind: 'open'; readonly url: string }; // an address the app decides on: a new window's, or one on another origin
-
-function frameMessageOf(data: unknown): FrameMessage | null {
-  if (typeof data !== 'object' || data === null) return null;
-  const { type, url, page } = data as Record<string, unknown>;
-  if (typeof url !== 'string') return null;
-  switch (type) {
-    case FRAME_MESSAGES.page:
-      return { kind: 'page', url, page: typeof page === 'string' ? page : null };
-    case FRAME_MESSAGES.link:
-      return { kind: 'link', url };
-    case FRAME_MESSAGES.open:
-      return { kind: 'open', url };
-  }
-  return null;
-}
-
-/** Whether a field that takes typing has the page's focus, from a focus message; null for any other message. */
-function editingOf(data: unknown): boolean | null {
-  if (typeof data !== 'object' || data === null) return null;
-  const { type, editing } = data as Record<string, unknown>;
-  return type === FRAME_MESSAGES.focus && typeof editing === 'boolean' ? editing : null;
-}
-
-/** Whether a message is the page's report of a pull down from its top. */
-function isPull(data: unknown): boolean {
-  return typeof data === 'object' && data !== null && (data as Record<string, unknown>).type === FRAME_MESSAGES.pull;
-}
-
 function webOrigin(address: string): string | null {
   return isWebAddress(address) ? new URL(address).origin : null;
 }
@@ -63,16 +31,8 @@ function webOrigin(address: string): string | null {
 const SANDBOX = 'allow-same-origin allow-forms allow-downloads allow-modals';
 const SANDBOX_WITH_SCRIPTS = `allow-scripts ${SANDBOX}`;
 
-/** The address a request for address asks for: the same, without its fragment, which never leaves the browser. */
-function requestedOf(address: string): string | null {
-  try {
-    const url = new URL(address);
-    url.hash = '';
-    return url.href;
-  } catch {
-    return null;
-  }
-}
+// How long a heard refusal may hold the device's news: Chromium's error page loads well within it.
+const NEWS_HELD_MS = 3000;
 
 /** The address of the frame's document when this window may read it (the blank start, the app's own pages), else null. */
 function readableUrl(frame: HTMLIFrameElement): string | null {
@@ -83,22 +43,12 @@ function readableUrl(frame: HTMLIFrameElement): string | null {
   }
 }
 
-/** What the frame's next load event means. */
-type LoadState =
-  | { kind: 'idle' } // nothing asked for: a load is a link followed inside the site
-  // The app pointed the frame at address, which loads next; failed once the site has refused it.
-  | { kind: 'pointed'; address: string; failed: boolean }
-  | { kind: 'announced' } // the page announced itself before its load event, which then brings nothing new
-  // A load nobody announced, while the preview is asked what became of it: of the load of `asked`,
-  // the app's own, or of the site's latest when a link in the site made it. Reported at `shown`.
-  | { kind: 'checking'; id: symbol; asked: string | null; shown: string };
-
 /**
  * The site in an iframe. The frame cannot be read from here and fires `load` even for the
  * browser's own error page, so pages announce themselves, and a load nobody announced is
- * settled by the preview's own record of what its demo site served or refused: a page if it
- * served it (whatever its status), a failure only if it refused it. A refusal is also heard as it
- * happens, so the failure is reported in order with the device's other news.
+ * settled by the preview's own record of what its demo site served or refused. How each load
+ * settles is paneLoad.ts's pure step; the pane feeds it the frame's events, the page's messages,
+ * the device's news and the record's answers, and does what it says.
  */
 export class PreviewWebPane {
   private pageLoaded: PageLoaded = () => {};
@@ -106,12 +56,10 @@ export class PreviewWebPane {
   private frame: HTMLIFrameElement | null = null;
   /** The address the frame was last pointed at; a frame that mounts later starts there. */
   private frameUrl: string | null = null;
-  private shownUrl: string | null = null;
-  private state: LoadState = { kind: 'idle' };
-  /** The site's number of the latest request whose fate has been reported: news of an older one is stale. */
-  private settledRequest = 0;
-  /** The frame was pointed again at the app's load after a late failed load cancelled it; once only. */
-  private pointedAgain = false;
+  /** How its loads are settling: the page last reported, and what the frame's next load means. */
+  private loads: PaneLoad = PANE_AT_START;
+  /** Lets the device's held news go, while a heard refusal waits on the frame. */
+  private newsHeld: (() => void) | null = null;
   private scriptsEnabled = false;
   private viewRestarted: () => void = () => {};
   /** Covered by the error view; hidden while its last page is a failed one. */
@@ -132,8 +80,8 @@ export class PreviewWebPane {
     // The preview's renderer control stands for Android killing the web view's renderer.
     onDeviceEvent((event) => {
       if (event.kind === 'renderer-gone') this.replaceFrame();
-      if (event.kind === 'load-refused') this.refused(event);
-      if (event.kind === 'redirected') this.redirected(event);
+      if (event.kind === 'load-refused') this.settle({ ...event, kind: 'refused' });
+      if (event.kind === 'redirected') this.settle(event);
     });
     void connectDeviceEvents();
   }
@@ -155,7 +103,7 @@ export class PreviewWebPane {
   }
 
   reloadPage(): void {
-    const address = this.shownUrl ?? this.frameUrl;
+    const address = this.loads.shown ?? this.frameUrl;
     if (address === null) return;
     const frame = this.frame;
     if (!frame?.contentWindow) return this.load(address);
@@ -165,7 +113,7 @@ export class PreviewWebPane {
   }
 
   async queryUrl(): Promise<string | null> {
-    return this.shownUrl;
+    return this.loads.shown;
   }
 
   setRestartCallback(viewRestarted: () => void): void {
@@ -209,8 +157,7 @@ export class PreviewWebPane {
       // The page goes, and its watches and its keyboard with it.
       this.location.forget();
       previewKeyboard.hide();
-      // What the old frame was loading is loaded again by the one that takes its place.
-      this.state = { kind: 'idle' };
+      this.settle({ kind: 'detached' });
     };
   };
 
@@ -236,33 +183,7 @@ export class PreviewWebPane {
     if (!this.frame) return;
     // A new page in the frame: the field that had the focus went with the old one, and its keyboard with it.
     previewKeyboard.hide();
-    const readable = readableUrl(this.frame);
-    // The blank document every frame starts with, never a page.
-    if (readable === 'about:blank') return;
-    if (readable !== null) {
-      // One of the app's own pages: the one kind of page whose real address the pane can read.
-      this.state = { kind: 'idle' };
-      return this.finish(readable);
-    }
-    const state = this.state;
-    switch (state.kind) {
-      case 'announced':
-        this.state = { kind: 'idle' };
-        return;
-      case 'pointed':
-        if (!state.failed) return this.check(state.address, state.address);
-        // The error page's own load: its failure, and its finish before it, are reported already.
-        this.state = { kind: 'idle' };
-        return;
-      case 'idle': {
-        // A link followed inside the site: the frame cannot be read, so the page is reported at the last address known.
-        const shown = this.shownUrl ?? this.frameUrl;
-        return shown === null ? undefined : this.check(null, shown);
-      }
-      case 'checking':
-        // Another load before the last was settled: the last one's address is still the best known.
-        return this.check(null, state.shown);
-    }
+    this.settle({ kind: 'frameLoaded', readable: readableUrl(this.frame), frameUrl: this.frameUrl });
   };
 
   private readonly onMessage = (event: MessageEvent): void => {
@@ -277,11 +198,7 @@ export class PreviewWebPane {
     switch (message?.kind) {
       case 'page':
         if (webOrigin(message.url) !== event.origin) return;
-        // The watches of the page before end with it.
-        this.location.pageShown(message.page);
-        // The announcement settles this page's load whichever of the two came first.
-        this.state = this.state.kind === 'checking' ? { kind: 'idle' } : { kind: 'announced' };
-        return this.finish(message.url);
+        return this.settle({ kind: 'announced', url: message.url, page: message.page });
       case 'link':
       case 'open':
         return this.navigate(message.url);
@@ -303,63 +220,53 @@ export class PreviewWebPane {
   }
 
 
-  /** Settles a load nobody announced from the preview's record of it (of `asked`, or of the site's latest load): a page, or a failure if the site refused it. */
-  private check(asked: string | null, shown: string): void {
-    const id = Symbol('check');
-    this.state = { kind: 'checking', id, asked, shown };
-    void siteOutcome(asked).then(({ outcome, request, reason }) => {
-      const state = this.state;
-      // An announcement, a refusal heard meanwhile, a newer load or the frame leaving settled it first.
-      if (state.kind !== 'checking' || state.id !== id) return;
-      if (asked !== null && outcome === 'refused' && request !== undefined && request <= this.settledRequest && this.frame && !this.pointedAgain) {
-        // A refusal already reported: this load event is that failed load's, committed late, and in Chromium such a
-        // commit cancels the frame's newer load; the phone's web view loads what it was last told, so the frame is told again.
-        this.point(this.frame, asked);
-        this.pointedAgain = true;
-        return;
+  /** Moves the loads' state on by event and does what it says, in order; the device's news waits while a heard refusal does. */
+  private settle(event: PaneLoadEvent): void {
+    const { state, effects } = paneLoadStep(this.loads, event);
+    this.loads = state;
+    if (holdsNews(state) && !this.newsHeld) this.holdNews();
+    effects.forEach((effect) => this.apply(effect));
+    if (!holdsNews(this.loads)) this.releaseNews();
+  }
+
+  /** Holds the device's news, for NEWS_HELD_MS at the most: a load that never settles keeps nothing waiting for good. */
+  private holdNews(): void {
+    const release = holdNews();
+    const timer = setTimeout(() => this.releaseNews(), NEWS_HELD_MS);
+    this.newsHeld = () => {
+      clearTimeout(timer);
+      release();
+    };
+  }
+
+  private releaseNews(): void {
+    const release = this.newsHeld;
+    this.newsHeld = null;
+    release?.();
+  }
+
+  private apply(effect: PaneLoadEffect): void {
+    switch (effect.kind) {
+      case 'finish':
+        return this.pageLoaded(effect.address);
+      case 'fail': {
+        const description = refusalText(effect.reason);
+        // Reported with the screen redrawn at once, as the phone's web view error is handled: the device's next news finds the error view up.
+        return flushSync(() => this.loadFailed(effect.address === undefined ? { description } : { description, address: effect.address }));
       }
-      this.state = { kind: 'idle' };
-      // A page that never announced itself has no watches of its own, and the one before it has gone.
-      this.location.forget();
-      if (request !== undefined) this.settledRequest = Math.max(this.settledRequest, request);
-      // Like Android's web view, every page that loads is reported finished, a failed one too, just before its failure.
-      this.finish(shown);
-      // Only the app's own load is sure of its address; a link's is the last one known.
-      if (outcome === 'refused') this.fail(asked !== null ? { description: refusalText(reason), address: shown } : { description: refusalText(reason) });
-    });
-  }
-
-  /** The site refused a page load as it happened: the failure of the app's own load of that address, reported at once. */
-  private refused({ url, request, reason }: Extract<DeviceEvent, { kind: 'load-refused' }>): void {
-    if (request <= this.settledRequest) return;
-    const state = this.state;
-    const refusedUrl = requestedOf(url);
-    const refusedHere = (address: string | null) => address !== null && refusedUrl !== null && requestedOf(address) === refusedUrl;
-    if (state.kind === 'pointed' && refusedHere(state.address)) {
-      // A browser tries a refused request again on another connection it holds: each try is this one load's.
-      this.settledRequest = request;
-      if (state.failed) return;
-      this.state = { ...state, failed: true };
-      // The error page takes the place of the page before, and of its watches.
-      this.location.forget();
-      this.finish(state.address);
-      this.fail({ description: refusalText(reason), address: state.address });
-    } else if (state.kind === 'checking' && refusedHere(state.asked)) {
-      this.settledRequest = request;
-      this.state = { kind: 'idle' };
-      this.location.forget();
-      this.finish(state.shown);
-      this.fail({ description: refusalText(reason), address: state.shown });
+      case 'forgetWatches':
+        return this.location.forget();
+      case 'pageShown':
+        return this.location.pageShown(effect.page);
+      case 'ask': {
+        const { id, address } = effect;
+        return void siteOutcome(address).then((answer) => this.settle({ kind: 'outcome', id, ...answer }));
+      }
+      case 'pointAgain':
+        return this.frame ? this.pointFrame(this.frame, effect.address) : undefined;
+      case 'navigate':
+        return this.navigate(effect.url);
     }
-  }
-
-  /** The site redirected a page load elsewhere: as the phone asks the app, the rule decides, and the frame keeps its page. */
-  private redirected({ url, from, request }: Extract<DeviceEvent, { kind: 'redirected' }>): void {
-    if (request <= this.settledRequest) return;
-    this.settledRequest = request;
-    const state = this.state;
-    if (state.kind === 'pointed' && requestedOf(state.address) === requestedOf(from)) this.state = { kind: 'idle' };
-    this.navigate(url);
   }
 
   private load(address: string): void {
@@ -370,10 +277,12 @@ export class PreviewWebPane {
     else if (CAN_MOVE_FRAMES) park(this.makeFrame());
   }
 
-  private point(frame: HTMLIFrameElement, address: string, { replace = false } = {}): void {
-    // A newer load ends whatever the last one was waiting for.
-    this.state = { kind: 'pointed', address, failed: false };
-    this.pointedAgain = false;
+  private point(frame: HTMLIFrameElement, address: string, options: { replace?: boolean } = {}): void {
+    this.settle({ kind: 'pointed', address });
+    this.pointFrame(frame, address, options);
+  }
+
+  private pointFrame(frame: HTMLIFrameElement, address: string, { replace = false } = {}): void {
     // The page goes for another, and the keyboard of its field with it.
     previewKeyboard.hide();
     frame.setAttribute('sandbox', this.sandboxFor(address));
@@ -392,7 +301,7 @@ export class PreviewWebPane {
 
   /** As the Android pane does when its renderer is gone: a new frame, loading the page that was shown. */
   private replaceFrame(): void {
-    this.frameUrl = this.shownUrl ?? this.frameUrl;
+    this.frameUrl = this.loads.shown ?? this.frameUrl;
     this.generation += 1;
     this.watchers.forEach((notify) => notify());
     this.viewRestarted();
@@ -404,16 +313,6 @@ export class PreviewWebPane {
   };
 
   readonly currentGeneration = (): number => this.generation;
-
-  /** Reports a failed load with the screen redrawn at once, as the phone's web view error is handled: the device's next news finds the error view up. */
-  private fail(error: Parameters<LoadFailed>[0]): void {
-    flushSync(() => this.loadFailed(error));
-  }
-
-  private finish(address: string): void {
-    this.shownUrl = address;
-    this.pageLoaded(address);
-  }
 }
 
 const hostStyle: CSSProperties = { flex: 1, display: 'flex', width: '100%', minHeight: 0 };

@@ -6,7 +6,8 @@ import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 
 import { CONTROL_PREFIX, PAGE_MARKS } from '../protocol.mjs';
-import { fileUnder, HTML_TYPE, sendFile, sendText } from './http.mjs';
+import { sendText } from './answers.mjs';
+import { fileUnder, HTML_TYPE, sendFile } from './files.mjs';
 
 const PANEL_DIR = fileURLToPath(new URL('../panel', import.meta.url));
 const PROTOCOL_FILE = fileURLToPath(new URL('../protocol.mjs', import.meta.url));

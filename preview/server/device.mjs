@@ -3,7 +3,7 @@
 import { readFileSync } from 'node:fs';
 
 import { LINK_CALLS, LOCATION_DENIED, NAVIGATION_MODES, PERMISSIONS, PUSH_EVENTS, SCHEME_NAME } from '../protocol.mjs';
-import { isObject, RequestError } from './http.mjs';
+import { isObject, RequestError } from './bodies.mjs';
 
 const SCHEME = /^([a-z][a-z0-9+.-]*):/i;
 

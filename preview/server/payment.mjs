@@ -1,10 +1,11 @@
 // The two other hosts a card payment crosses, served by the demo server under their own names: the
 // payment provider's pages (NairaPay, under `localhost`) and the card's bank, whose check runs in a
 // frame on the provider's page (under `bank.localhost`). The caterer's site stays on 127.0.0.1.
-import { readFile } from 'node:fs/promises';
 import path from 'node:path';
 
-import { fileAnswer, fillPage, HTML_TYPE, sendText } from './http.mjs';
+import { fillPage, sendText } from './answers.mjs';
+import { fileAnswer, HTML_TYPE } from './files.mjs';
+import { readPage } from './sitePages.mjs';
 
 export const PROVIDER_HOST = 'localhost';
 export const BANK_HOST = `bank.${PROVIDER_HOST}`;
@@ -36,7 +37,7 @@ export function createPayments({ siteDir }) {
   const providerDir = path.join(siteDir, 'nairapay');
   const bankDir = path.join(siteDir, 'bank');
   const page = async (dir, name, status, values) => {
-    const html = fillPage(await readFile(path.join(dir, name), 'utf8'), values);
+    const html = fillPage(await readPage(dir, name), values);
     return { status, send: (res) => sendText(res, status, html, HTML_TYPE) };
   };
   const file = async (req, dir, name, headers = {}) => fileAnswer(req, path.join(dir, name), 200, headers);

@@ -8,8 +8,8 @@ import { after, before, beforeEach, describe, it } from 'node:test';
 import zlib from 'node:zlib';
 
 import { startPreview } from '../server.mjs';
-import { cookieForProxy, framablePolicy, siteOriginOf, startSiteProxy, webViewUserAgent, withFrameScript } from './proxy.mjs';
-import { PICTURE, startStandInSite, TRICKY_PAGES } from './standInSite.mjs';
+import { siteOriginOf, startSiteProxy, webViewUserAgent } from './proxy.mjs';
+import { PICTURE, startStandInSite } from './standInSite.mjs';
 import { framesFrom, freePort, navigate, rawRequest, startServerUnderTest, stopServerUnderTest } from './testing.mjs';
 
 let standIn;
@@ -261,38 +261,6 @@ describe('the site a preview is given', () => {
 });
 
 describe('what the proxy changes in a page’s headers', () => {
-  const rewrite = (source) => source.replace('https://www.business.com', 'http://127.0.0.1:8090');
-  const ours = "http://127.0.0.1:8090/__preview-frame.js 'nonce-N'";
-  const policies = [
-    ['frame-ancestors dropped, the rest kept', "frame-ancestors 'none'; img-src *; report-uri /csp", "img-src *; report-uri /csp"],
-    ['the frame script added to script-src', "script-src 'self' https://cdn.example", `script-src 'self' https://cdn.example ${ours}`],
-    ['and to script-src-elem', "script-src-elem 'strict-dynamic' 'nonce-site'", `script-src-elem 'strict-dynamic' 'nonce-site' ${ours}`],
-    ['a script-src of default-src made for a policy without one', "default-src 'self' https://www.business.com; frame-ancestors 'self'", `default-src 'self' http://127.0.0.1:8090; script-src 'self' http://127.0.0.1:8090 ${ours}`],
-    ["'none' replaced by the frame script alone", "script-src 'none'", `script-src ${ours}`],
-    ['no move to https on a plain http proxy', "upgrade-insecure-requests; block-all-mixed-content; img-src https:", 'img-src https:'],
-    ['each of two policies', "frame-ancestors 'none', script-src 'self'", `script-src 'self' ${ours}`],
-    ['nothing left of a policy that only forbade framing', "frame-ancestors 'none'", ''],
-    ['a sandbox that lets the frame script run and be heard', "sandbox allow-forms; img-src *", 'sandbox allow-forms allow-scripts allow-same-origin; img-src *'],
-    ['a bare sandbox', 'sandbox', 'sandbox allow-scripts allow-same-origin'],
-    ['a sandbox that allows both already', 'sandbox Allow-Scripts allow-same-origin', 'sandbox Allow-Scripts allow-same-origin'],
-  ];
-  for (const [name, header, expected] of policies) {
-    it(`gives the policy with ${name}`, () => {
-      assert.equal(framablePolicy(header, { rewrite, scriptSource: 'http://127.0.0.1:8090/__preview-frame.js', nonce: 'N' }), expected);
-    });
-  }
-
-  const cookies = [
-    ['sid=1; Domain=.business.com; Path=/; Secure; SameSite=None', 'sid=1; Path=/; SameSite=Lax'],
-    ['sid=1; domain=www.business.com; secure; samesite=none; Partitioned', 'sid=1; SameSite=Lax'],
-    ['theme=dark; Max-Age=3600; SameSite=Strict', 'theme=dark; Max-Age=3600; SameSite=Strict'],
-    ['__Host-csrf=abc; Path=/; Secure; SameSite=Lax', '__preview-host-csrf=abc; Path=/; SameSite=Lax'],
-    ['__Secure-id=x=y; Secure; HttpOnly', '__preview-secure-id=x=y; HttpOnly'],
-  ];
-  for (const [line, expected] of cookies) {
-    it(`keeps the cookie ${line} as ${expected}`, () => assert.equal(cookieForProxy(line), expected));
-  }
-
   it('gives a cookie renamed for the browser back to the site under its own name', async () => {
     await browserRequest('/menu', { headers: { Cookie: '__preview-host-csrf=abc; __preview-secure-id=x=y; theme=dark' } });
     assert.equal(standIn.requests().at(-1).headers.cookie, '__Host-csrf=abc; __Secure-id=x=y; theme=dark');
@@ -394,24 +362,6 @@ describe('a page load redirected off the site', () => {
 });
 
 describe('where the frame script goes in a page', () => {
-  const tag = '<script src="/__preview-frame.js"></script>';
-  const pages = [
-    ['after a head that follows a comment naming one', TRICKY_PAGES['/head-in-comment'], '<!DOCTYPE html>\n<!-- the old <head> went here --><html><head>' + tag + '<title>'],
-    ['before a script whose text names a head, where the head starts', TRICKY_PAGES['/head-in-script'], `<!DOCTYPE html>\n<html>${tag}<script>document`],
-    ['where the head would start, for a page without one', '<!doctype html>\n<title>Bare</title><p>Hi', `<!doctype html>\n${tag}<title>`],
-    ['before the text of a page that is only text', 'Hello <head>', `${tag}Hello <head>`],
-    ['at the end of a page with nothing in it', '<!-- nothing -->\n', `<!-- nothing -->\n${tag}`],
-    ['after a head with attributes, in capitals', '<HTML><HEAD lang="en"><TITLE>x</TITLE>', `<HTML><HEAD lang="en">${tag}<TITLE>`],
-  ];
-  for (const [name, html, start] of pages) {
-    it(`puts it ${name}`, async () => {
-      const out = await withFrameScript(html, tag);
-      assert.equal(out.slice(0, start.length), start);
-      // Nothing of the page is lost or changed.
-      assert.equal(out.replace(tag, ''), html);
-    });
-  }
-
   it('serves a page whose script names a head with the page’s script whole', async () => {
     const { text } = await browserRequest('/head-in-script');
     assert.match(text, /<html><script src="\/__preview-frame\.js" nonce="[^"]+"><\/script><script>document\.documentElement\.dataset\.tag = "<head>";<\/script><head>/);

@@ -2,10 +2,11 @@
 // the last few good requests kept in memory for GET /__preview/site/quotes. A bad request gets the
 // form back, filled in as it came, naming what is wrong, and is not kept.
 import { createHash } from 'node:crypto';
-import { readFile } from 'node:fs/promises';
-import path from 'node:path';
 
-import { answerAndClose, BODY_TIMEOUT_MS, boundedBody, declaresTooMuch, escapeHtml, fillPage, HTML_TYPE, mediaTypeOf, sendText } from './http.mjs';
+import { escapeHtml, fillPage, sendText } from './answers.mjs';
+import { answerAndClose, BODY_TIMEOUT_MS, boundedBody, declaresTooMuch } from './bodies.mjs';
+import { HTML_TYPE, mediaTypeOf } from './files.mjs';
+import { readPage } from './sitePages.mjs';
 
 // The most a photo may be, as the form says; the request around it may be larger.
 export const PHOTO_LIMIT = 10 * 1024 * 1024;
@@ -117,7 +118,7 @@ async function checkPhoto(photo, problems, photoLimit) {
 /** The quote requests of the site in siteDir: take(req) answers a POST of the form; list() gives those kept, oldest first. */
 export function createQuotes({ siteDir, bodyTimeoutMs = BODY_TIMEOUT_MS, limit = QUOTE_BODY_LIMIT, photoLimit = PHOTO_LIMIT }) {
   const kept = [];
-  const template = (name) => readFile(path.join(siteDir, name), 'utf8');
+  const template = (name) => readPage(siteDir, name);
 
   /** The site's page for a request it could not take at all: what went wrong and the way back to the form. */
   async function problemPage(req, status, heading, text, options) {

@@ -2,14 +2,16 @@
 // request (record.mjs), which also refuses them while the site is down or the device offline.
 // The same server stands for the other hosts a page of the site leads to (a card payment's provider
 // and bank, payment.mjs), each by the name the browser used, and records their requests alike.
-import { readFile } from 'node:fs/promises';
-import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 
-import { BODY_TIMEOUT_MS, fileAnswer, fileUnder, fillPage, HOST, HTML_TYPE, sendText } from './http.mjs';
+import { fillPage, sendText } from './answers.mjs';
+import { BODY_TIMEOUT_MS } from './bodies.mjs';
+import { fileAnswer, fileUnder, HTML_TYPE } from './files.mjs';
+import { HOST } from './http.mjs';
 import { BANK_HOST, createPayments, PROVIDER_HOST } from './payment.mjs';
 import { createQuotes } from './quotes.mjs';
 import { createRecordedSite, Refusal } from './record.mjs';
+import { readPage } from './sitePages.mjs';
 
 const SITE_DIR = fileURLToPath(new URL('../site', import.meta.url));
 
@@ -69,10 +71,16 @@ function createDemoSite({ bodyTimeoutMs = BODY_TIMEOUT_MS } = {}) {
     if (route === '/request-a-quote' && req.method === 'POST') return quotes.take(req);
     if (route === '/deposit/thanks') return depositThanks(url);
     const page = SITE_PAGES[route];
-    if (page) return fileAnswer(req, path.join(SITE_DIR, page), 200, { 'Cache-Control': 'no-store' });
+    if (page) return pageAnswer(page, 200);
     const file = route.endsWith('.html') || OTHER_HOSTS_FILES.test(route) ? null : await fileUnder(SITE_DIR, route);
     if (file) return fileAnswer(req, file);
-    return fileAnswer(req, path.join(SITE_DIR, '404.html'), 404, { 'Cache-Control': 'no-store' });
+    return pageAnswer('404.html', 404);
+  }
+
+  /** One of the caterer's pages, in the site's layout. */
+  async function pageAnswer(name, status, values = {}) {
+    const html = fillPage(await readPage(SITE_DIR, name), values);
+    return { status, send: (res) => sendText(res, status, html, HTML_TYPE) };
   }
 
   /** Where the payment provider sends the payer back once the bank has approved the deposit. */
@@ -91,8 +99,7 @@ function createDemoSite({ bodyTimeoutMs = BODY_TIMEOUT_MS } = {}) {
             backText: 'Contact us',
           },
         ];
-    const html = fillPage(await readFile(path.join(SITE_DIR, name), 'utf8'), values);
-    return { status, send: (res) => sendText(res, status, html, HTML_TYPE) };
+    return pageAnswer(name, status, values);
   }
 
   // The requests under way (their bodies still arriving, or their answers still going out), each with how to end it.

@@ -3,9 +3,9 @@
 // own origin, redirects to absolute addresses, sets a session cookie that is Secure, SameSite=None
 // and for its domain, compresses what the browser accepts, answers only its own Host, and takes a
 // posted order only with that cookie and from its own origin. It keeps every request it got. It also
-// has the pages a site gets wrong: redirects that never end or lead anywhere (?to=), a head too long,
-// a body cut short, a false encoding, pages too large once decoded, a sandboxing policy, and pages
-// whose first "<head" is no tag.
+// has a page its service worker keeps for when the network fails, and the pages a site gets wrong:
+// redirects that never end or lead anywhere (?to=), a head too long, a body cut short, a false
+// encoding, pages too large once decoded, a sandboxing policy, and pages whose first "<head" is no tag.
 import { createServer } from 'node:http';
 import zlib from 'node:zlib';
 
@@ -19,6 +19,26 @@ const HUGE_PAGE_BYTES = 40 * 1024 * 1024;
 const PIECE = Buffer.alloc(1024 * 1024, 'a');
 let bomb = null;
 const gzipBomb = () => (bomb ??= zlib.gzipSync(Buffer.concat([Buffer.from('<!DOCTYPE html><title>Bomb</title>'), Buffer.alloc(HUGE_PAGE_BYTES, ' ')]), { level: 9 }));
+
+// The service worker of /kept, as a site that works offline has: the network first, each answer kept, and
+// the kept one when the network fails. It keeps the page as it installs, the rest as it is fetched.
+const KEEPER = `const KEPT = 'kept';
+self.addEventListener('install', (event) => event.waitUntil(caches.open(KEPT).then((kept) => kept.add('/kept')).then(() => self.skipWaiting())));
+self.addEventListener('activate', (event) => event.waitUntil(self.clients.claim()));
+self.addEventListener('fetch', (event) => {
+  if (event.request.method !== 'GET') return;
+  event.respondWith(
+    fetch(event.request).then(
+      (answer) => {
+        const copy = answer.clone();
+        event.waitUntil(caches.open(KEPT).then((kept) => kept.put(event.request, copy)));
+        return answer;
+      },
+      () => caches.match(event.request).then((kept) => kept ?? Response.error()),
+    ),
+  );
+});
+`;
 
 /** Pages whose first "<head" is not the head's tag, for the proxy's parser. */
 export const TRICKY_PAGES = {
@@ -163,6 +183,13 @@ export async function startStandInSite() {
       case 'GET /bomb':
         res.writeHead(200, { 'Content-Type': 'text/html', 'Content-Encoding': 'gzip', 'Content-Length': gzipBomb().length });
         return res.end(gzipBomb());
+      case 'GET /kept':
+        return html(200, 'Kept for later', `<p>Ready without a connection.</p><script src="${origin}/keep.js"></script>`);
+      case 'GET /keep.js':
+        // Its scope is this page alone, so no other page of the site goes through it.
+        return send(req, res, 200, 'text/javascript', "navigator.serviceWorker.register('/keeper.js', { scope: '/kept' });\n");
+      case 'GET /keeper.js':
+        return send(req, res, 200, 'text/javascript', KEEPER);
       case 'GET /sandboxed':
         return html(200, 'Sandboxed', '<p>No scripts here.</p>', { 'Content-Security-Policy': 'sandbox allow-forms' });
       case 'GET /head-in-comment':
