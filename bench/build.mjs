@@ -1,35 +1,32 @@
 // Builds what the benchmarks measure: the Android export and the preview's web export, of the
 // app and of the floor, each from an empty Metro cache of its own.
 import { copyFile, mkdir, readdir, readFile, rm, stat } from 'node:fs/promises';
-import os from 'node:os';
 import path from 'node:path';
 
-import { buildPreview } from '../preview/build.mjs';
-import { expoEnv, projectRoot, run } from '../scripts/expo.mjs';
+import { buildPreview } from '../preview/index.mjs';
+import { expo } from '../tooling/expo.mjs';
+import { PROJECT_ROOT } from '../tooling/root.mjs';
+import { freshDir, projectScratch, tmpPath } from '../tooling/scratch.mjs';
 import { writeFakeGoogleServices } from '../test/fixtures/googleServices.mjs';
 
-export const BENCH_DIR = path.join(projectRoot, 'bench');
+export const BENCH_DIR = path.join(PROJECT_ROOT, 'bench');
 export const FLOOR_DIR = path.join(BENCH_DIR, 'floor');
-export const OUT_DIR = path.join(projectRoot, '.scratch', 'bench');
-const EXPO_CLI = path.join(projectRoot, 'node_modules', 'expo', 'bin', 'cli');
+export const OUT_DIR = projectScratch('bench');
 // Outside the project, so that Metro never crawls its own cache; one per build, as they run at once.
-const CACHE_ROOT = path.join(os.tmpdir(), 'catering-bench');
+const CACHE_ROOT = tmpPath('catering-bench');
 // The same fake Firebase file the Android checks use, for the package in the settings; the floor has no Firebase.
 const SERVICES_FILE = await writeFakeGoogleServices(path.join(CACHE_ROOT, 'firebase'));
 
-async function freshCache(name) {
-  const dir = path.join(CACHE_ROOT, name);
-  await rm(dir, { recursive: true, force: true });
-  await mkdir(dir, { recursive: true });
-  return dir;
+function freshCache(name) {
+  return freshDir(path.join(CACHE_ROOT, name));
 }
 
 /** `expo export` for one platform, the same way for the app and the floor. */
 async function exportProject({ name, cwd, platform, env = {}, extraArgs = [] }) {
   const outDir = path.join(OUT_DIR, name);
   await rm(outDir, { recursive: true, force: true });
-  const args = [EXPO_CLI, 'export', '--platform', platform, '--output-dir', outDir, '--dump-assetmap', '--clear', ...extraArgs];
-  await run(process.execPath, args, { cwd, quiet: true, env: expoEnv({ TMPDIR: await freshCache(name), ...env }) });
+  const args = ['export', '--platform', platform, '--output-dir', outDir, '--dump-assetmap', '--clear', ...extraArgs];
+  await expo(args, { cwd, quiet: true, env: { TMPDIR: await freshCache(name), ...env } });
   return outDir;
 }
 
@@ -41,8 +38,8 @@ export async function buildAll({ sitePort }) {
   const siteOrigin = `http://127.0.0.1:${sitePort}`;
   // The floor's web page starts from the app's own document; Expo takes it only from inside the project.
   await mkdir(path.join(FLOOR_DIR, 'public'), { recursive: true });
-  await copyFile(path.join(projectRoot, 'public', 'index.html'), path.join(FLOOR_DIR, 'public', 'index.html'));
-  const androidApp = { name: 'android-app', cwd: projectRoot, platform: 'android', env: { GOOGLE_SERVICES_FILE: SERVICES_FILE } };
+  await copyFile(path.join(PROJECT_ROOT, 'public', 'index.html'), path.join(FLOOR_DIR, 'public', 'index.html'));
+  const androidApp = { name: 'android-app', cwd: PROJECT_ROOT, platform: 'android', env: { GOOGLE_SERVICES_FILE: SERVICES_FILE } };
   const androidFloor = { name: 'android-floor', cwd: FLOOR_DIR, platform: 'android' };
   // The same Android bundles as JavaScript, for what the phone runs before the web view (phone.mjs).
   const asJavaScript = (build) => ({ ...build, name: `${build.name}-js`, extraArgs: ['--no-bytecode'] });

@@ -6,8 +6,9 @@ import os from 'node:os';
 import path from 'node:path';
 import { parseArgs } from 'node:util';
 
-import { projectRoot, run } from '../scripts/expo.mjs';
-import { launchChromium } from '../e2e/support/chromium.mjs';
+import { PROJECT_ROOT } from '../tooling/root.mjs';
+import { run } from '../tooling/run.mjs';
+import { launchChromium } from '../tooling/chromium.mjs';
 import { heapAfterLoad, steadyMemory, themeFlips, timeToSite } from './browser.mjs';
 import { androidWeight, BENCH_DIR, buildAll, FLOOR_DIR, OUT_DIR, webEntryBytes } from './build.mjs';
 import { figuresOf, formatTable } from './figures.mjs';
@@ -60,7 +61,7 @@ async function main() {
   const [builds, work] = await Promise.all([buildAll({ sitePort }), workPerEvent()]);
   const weight = { app: await androidWeight(builds.androidApp), floor: await androidWeight(builds.androidFloor) };
   const phone = { app: await phoneStartup(builds.androidAppJs), floor: await phoneStartup(builds.androidFloorJs) };
-  const apps = { app: { exportDir: builds.androidAppJs, projectDir: projectRoot }, floor: { exportDir: builds.androidFloorJs, projectDir: FLOOR_DIR } };
+  const apps = { app: { exportDir: builds.androidAppJs, projectDir: PROJECT_ROOT }, floor: { exportDir: builds.androidFloorJs, projectDir: FLOOR_DIR } };
   phone.ran = {
     app: await modulesBeforeWebView(apps.app.exportDir, apps.app.projectDir),
     floor: await modulesBeforeWebView(apps.floor.exportDir, apps.floor.projectDir),
@@ -128,7 +129,7 @@ async function main() {
   };
   const file = options.quick ? path.join(OUT_DIR, 'results-quick.json') : path.join(BENCH_DIR, 'results.json');
   await writeFile(file, `${JSON.stringify(results, null, 2)}\n`);
-  const written = `written to ${path.relative(projectRoot, file)} in ${results.seconds} s`;
+  const written = `written to ${path.relative(PROJECT_ROOT, file)} in ${results.seconds} s`;
   if (!judged) {
     console.log(`every measurement ran; ${written}`);
     return;

@@ -1,14 +1,14 @@
 // What the preview server's tests share: a preview over a stand-in web export, raw requests and
 // connections, and the frames of its event streams. No browser: a test drives the servers as curl would.
-import { mkdir, mkdtemp, rm, writeFile } from 'node:fs/promises';
+import { mkdir, rm, writeFile } from 'node:fs/promises';
 import { request } from 'node:http';
 import { createConnection, createServer } from 'node:net';
-import os from 'node:os';
 import path from 'node:path';
 import { after, before, beforeEach } from 'node:test';
 
 import { deviceControls } from '../controls-client.mjs';
 import { startPreview } from '../server.mjs';
+import { scratchDir } from '../../tooling/scratch.mjs';
 
 // How the simulated device answers until told otherwise, as docs/preview.md gives it.
 export const DEFAULT_DEVICE = { permission: 'granted', token: 'preview-device-token', apps: ['http', 'https'], online: true, navigation: 'gesture', location: { latitude: 6.4474, longitude: 3.4723 }, keyboard: true };
@@ -27,7 +27,7 @@ export function serverSuite(bind) {
 
 /** A stand-in web export (the controls do not need the app itself, only a page to serve in its place) and a preview serving it; options go to startPreview (a `site` to proxy). */
 export async function startServerUnderTest(options = {}) {
-  const webDir = await mkdtemp(path.join(os.tmpdir(), 'preview-controls-'));
+  const webDir = await scratchDir('preview-controls');
   await writeFile(path.join(webDir, 'index.html'), APP_PAGE);
   await mkdir(path.dirname(path.join(webDir, BUNDLE_FILE)), { recursive: true });
   await writeFile(path.join(webDir, BUNDLE_FILE), 'console.log("bundle");\n');
