@@ -9,6 +9,7 @@ import { after, before, beforeEach } from 'node:test';
 import { deviceControls } from '../controls-client.mjs';
 import { startPreview } from '../server.mjs';
 import { scratchDir } from '../../tooling/scratch.mjs';
+import { startStandInSite } from './standInSite.mjs';
 
 // How the simulated device answers until told otherwise, as docs/preview.md gives it.
 export const DEFAULT_DEVICE = { permission: 'granted', token: 'preview-device-token', apps: ['http', 'https'], online: true, navigation: 'gesture', location: { latitude: 6.4474, longitude: 3.4723 }, keyboard: true };
@@ -146,5 +147,44 @@ export function exchange(port, head, send) {
     socket.on('error', (error) => settle(error.code));
     socket.write(head);
     send(socket, () => answered);
+  });
+}
+
+/**
+ * The hooks of a proxy test file: a stand-in business site and a preview proxying it, handed to bind
+ * as { standIn, server, proxy (the proxy's address), site (the stand-in's origin) }, reset before each test.
+ */
+export function proxySuite(bind) {
+  let standIn;
+  let server;
+  before(async () => {
+    standIn = await startStandInSite();
+    server = await startServerUnderTest({ site: standIn.origin, userAgentToken: 'Test-Kitchen/2.3.4' });
+    bind({ standIn, server, proxy: server.preview.site.url, site: standIn.origin });
+  });
+  after(async () => {
+    await stopServerUnderTest(server ?? {});
+    await standIn?.close();
+  });
+  beforeEach(async () => {
+    await server.controls.reset();
+    standIn.forget();
+  });
+}
+
+/** A request to the proxy at `proxy` as Chromium sends one, answered as bytes (the proxy's answer, not decoded by the client). */
+export function browserRequest(proxy, path, { method = 'GET', headers = {}, body } = {}) {
+  return new Promise((resolve, reject) => {
+    const req = request(`${proxy}${path}`, { method, headers: { 'Accept-Encoding': 'gzip, deflate, br, zstd', ...headers } }, (res) => {
+      const chunks = [];
+      res.on('data', (chunk) => chunks.push(chunk));
+      res.on('end', () => {
+        const bytes = Buffer.concat(chunks);
+        resolve({ status: res.statusCode, headers: res.headers, bytes, text: bytes.toString('utf8') });
+      });
+      res.on('error', reject);
+    });
+    req.on('error', reject);
+    req.end(body);
   });
 }
