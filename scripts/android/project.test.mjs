@@ -14,8 +14,9 @@ import { writeFakeGoogleServices } from '../../test/fixtures/googleServices.mjs'
 import { shippedFontProblems } from '../checkAssets.mjs';
 import { expo } from '../../tooling/expo.mjs';
 import { PROJECT_ROOT } from '../../tooling/root.mjs';
+import { projectScratch } from '../../tooling/scratch.mjs';
 
-const scratch = path.join(PROJECT_ROOT, '.scratch', 'android');
+const scratch = projectScratch('android');
 // A clearly fake Firebase file for the package in the settings, written before the builds.
 const servicesDir = path.join(scratch, 'firebase');
 const env = { GOOGLE_SERVICES_FILE: path.join(servicesDir, 'google-services.json') };
