@@ -18,6 +18,26 @@ const WEB_BINDING_PREVIEW = { target: './src/platform', from: ['./preview'], exc
 const WEB_BINDINGS = ['src/platform/**/*.web.ts', 'src/platform/**/*.web.tsx'];
 const restricted = (zones) => ({ 'import/no-restricted-paths': ['error', { zones, basePath: __dirname }] });
 
+// The tooling's folders, each used by the others only through its door: tooling/ (the shared helpers,
+// every module a door) under all of them; preview/index.mjs; test/fixtures/ and, for Jest suites, the
+// doubles' index and the render helpers; the commands at the top of scripts/. Nothing imports bench/ or e2e/.
+const TOOLING = ['./preview', './bench', './e2e', './scripts', './test'];
+const others = (folder) => TOOLING.filter((other) => other !== folder);
+const TOOLING_ZONES = [
+  { target: './tooling', from: [...TOOLING, './src'], message: 'tooling/ lies under the rest of the tooling: it imports none of it, nor the app.' },
+  { target: others('./preview'), from: './preview', except: ['./index.mjs'], message: 'outside preview/, the preview is used through preview/index.mjs alone.' },
+  { target: './preview', from: ['./bench', './e2e', './scripts'], message: 'the preview imports nothing of the benchmark, the browser tests or the scripts.' },
+  { target: others('./bench'), from: './bench', message: 'nothing imports the benchmark: what it shares belongs in tooling/.' },
+  { target: others('./e2e'), from: './e2e', message: 'nothing imports the browser tests: what they share belongs in tooling/.' },
+  { target: others('./scripts'), from: ['./scripts/android', './scripts/__tests__'], message: 'scripts/ is used through its commands at its top; android/ and __tests__/ are its own.' },
+  {
+    target: others('./test'),
+    from: './test',
+    except: ['./fixtures', './doubles/index.ts', './render.tsx', './screenQueries.ts'],
+    message: 'test/ is used through fixtures/ and, for Jest suites, doubles/index.ts, render.tsx and screenQueries.ts.',
+  },
+];
+
 module.exports = defineConfig([
   expoConfig,
   {
@@ -35,8 +55,14 @@ module.exports = defineConfig([
     rules: restricted([...LAYERS, WEB_BINDING_PREVIEW]),
   },
   {
+    // One rule list for the tooling (a later block's rule replaces an earlier one's, it does not add to it).
+    files: ['preview/**', 'bench/**', 'e2e/**', 'scripts/**', 'test/**', 'tooling/**'],
+    ignores: ['preview/client/**'],
+    rules: restricted(TOOLING_ZONES),
+  },
+  {
     files: ['preview/client/**'],
-    rules: restricted([{ target: './preview/client', from: ['./src'], except: ['./shared'], message: 'preview/client/ uses nothing of the app but src/shared/.' }]),
+    rules: restricted([{ target: './preview/client', from: ['./src'], except: ['./shared'], message: 'preview/client/ uses nothing of the app but src/shared/.' }, ...TOOLING_ZONES]),
   },
   {
     // Firebase's permission calls are deprecated (and on Android its request answers "authorized" whatever the user chose).
@@ -66,7 +92,7 @@ module.exports = defineConfig([
     languageOptions: { globals: { __dirname: 'readonly' } },
   },
   {
-    files: ['preview/**/*.mjs', 'scripts/**/*.mjs', 'e2e/**/*.mjs', 'e2e/**/*.ts'],
+    files: ['preview/**/*.mjs', 'scripts/**/*.mjs', 'e2e/**/*.mjs', 'e2e/**/*.ts', 'tooling/**/*.mjs'],
     languageOptions: { globals: { process: 'readonly', console: 'readonly', URL: 'readonly', fetch: 'readonly', setTimeout: 'readonly', clearTimeout: 'readonly', Buffer: 'readonly' } },
   },
 ]);

@@ -1,9 +1,7 @@
 // The browser figures, in Chromium at phone size against the preview's demo site: time to the
 // site (app and floor, alternately), theme flips from a trace, and the JS heap over many events.
 
-import { deviceControls } from '../preview/controls-client.mjs';
-import { FRAME_MESSAGES } from '../preview/protocol.mjs';
-import { startPreview } from '../preview/server.mjs';
+import { deviceControls, FRAME_MESSAGES, startPreview } from '../preview/index.mjs';
 import { heapSnapshotSizes } from './heap.mjs';
 import { flipCosts } from './trace.mjs';
 

@@ -1,33 +1,31 @@
 // Builds what the benchmarks measure: the Android export and the preview's web export, of the
 // app and of the floor, each from an empty Metro cache of its own.
-import { copyFile, mkdir, mkdtemp, readdir, readFile, rm, stat } from 'node:fs/promises';
-import os from 'node:os';
+import { copyFile, mkdir, readdir, readFile, rm, stat } from 'node:fs/promises';
 import path from 'node:path';
 
-import { buildPreview } from '../preview/build.mjs';
-import { expoEnv, projectRoot, run } from '../scripts/expo.mjs';
+import { buildPreview } from '../preview/index.mjs';
+import { expo } from '../tooling/expo.mjs';
+import { PROJECT_ROOT } from '../tooling/root.mjs';
+import { freshDir, projectScratch, scratchDir } from '../tooling/scratch.mjs';
 import { writeFakeGoogleServices } from '../test/fixtures/googleServices.mjs';
 
-export const BENCH_DIR = path.join(projectRoot, 'bench');
+export const BENCH_DIR = path.join(PROJECT_ROOT, 'bench');
 export const FLOOR_DIR = path.join(BENCH_DIR, 'floor');
 // The floor with React Native Firebase's messaging connected before its root, as a push app's start must.
 export const FLOOR_MESSAGING_DIR = path.join(FLOOR_DIR, 'messaging');
-export const OUT_DIR = path.join(projectRoot, '.scratch', 'bench');
-const EXPO_CLI = path.join(projectRoot, 'node_modules', 'expo', 'bin', 'cli');
+export const OUT_DIR = projectScratch('bench');
 
 /** A folder of the run's own cache, empty: one per build, as they run at once. */
-async function freshCache(cacheRoot, name) {
-  const dir = path.join(cacheRoot, name);
-  await mkdir(dir, { recursive: true });
-  return dir;
+function freshCache(cacheRoot, name) {
+  return freshDir(path.join(cacheRoot, name));
 }
 
 /** `expo export` for one platform, the same way for the app and the floor. */
 async function exportProject(cacheRoot, { name, cwd, platform, env = {}, extraArgs = [] }) {
   const outDir = path.join(OUT_DIR, name);
   await rm(outDir, { recursive: true, force: true });
-  const args = [EXPO_CLI, 'export', '--platform', platform, '--output-dir', outDir, '--dump-assetmap', '--clear', ...extraArgs];
-  await run(process.execPath, args, { cwd, quiet: true, env: expoEnv({ TMPDIR: await freshCache(cacheRoot, name), ...env }) });
+  const args = ['export', '--platform', platform, '--output-dir', outDir, '--dump-assetmap', '--clear', ...extraArgs];
+  await expo(args, { cwd, quiet: true, env: { TMPDIR: await freshCache(cacheRoot, name), ...env } });
   return outDir;
 }
 
@@ -37,7 +35,7 @@ async function exportProject(cacheRoot, { name, cwd, platform, env = {}, extraAr
  */
 export async function buildAll({ sitePort }) {
   // The run's own, outside the project so that Metro never crawls it: benchmarks of two checkouts may run at once.
-  const cacheRoot = await mkdtemp(path.join(os.tmpdir(), 'catering-bench-'));
+  const cacheRoot = await scratchDir('catering-bench');
   try {
     return await buildAllIn(cacheRoot, { sitePort });
   } finally {
@@ -52,8 +50,8 @@ async function buildAllIn(cacheRoot, { sitePort }) {
   const exportIt = (build) => exportProject(cacheRoot, build);
   // The floor's web page starts from the app's own document; Expo takes it only from inside the project.
   await mkdir(path.join(FLOOR_DIR, 'public'), { recursive: true });
-  await copyFile(path.join(projectRoot, 'public', 'index.html'), path.join(FLOOR_DIR, 'public', 'index.html'));
-  const androidApp = { name: 'android-app', cwd: projectRoot, platform: 'android', env: { GOOGLE_SERVICES_FILE: servicesFile } };
+  await copyFile(path.join(PROJECT_ROOT, 'public', 'index.html'), path.join(FLOOR_DIR, 'public', 'index.html'));
+  const androidApp = { name: 'android-app', cwd: PROJECT_ROOT, platform: 'android', env: { GOOGLE_SERVICES_FILE: servicesFile } };
   const androidFloor = { name: 'android-floor', cwd: FLOOR_DIR, platform: 'android' };
   const androidFloorMessaging = { name: 'android-floor-messaging', cwd: FLOOR_MESSAGING_DIR, platform: 'android', env: { GOOGLE_SERVICES_FILE: servicesFile } };
   // The same Android bundles as JavaScript, for what the phone runs before the web view (phone.mjs).

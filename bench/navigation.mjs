@@ -7,10 +7,10 @@ import path from 'node:path';
 
 import ts from 'typescript';
 
-import { projectRoot } from '../scripts/expo.mjs';
+import { PROJECT_ROOT } from '../tooling/root.mjs';
 import { OUT_DIR } from './build.mjs';
 
-const ENTRY = path.join(projectRoot, 'src', 'shared', 'navigation.ts');
+const ENTRY = path.join(PROJECT_ROOT, 'src', 'shared', 'navigation.ts');
 const TWO_MB = 2 * 1024 * 1024;
 const SITE = { homeUrl: 'https://catering.example', inAppHosts: [] };
 
@@ -34,7 +34,7 @@ function resolveImport(from, specifier) {
   const base = path.resolve(path.dirname(from), specifier);
   const found = [`${base}.ts`, `${base}.js`, base].find((file) => statSync(file, { throwIfNoEntry: false })?.isFile());
   if (found) return found;
-  throw new Error(`${path.relative(projectRoot, from)} imports ${specifier}, which the benchmark cannot find`);
+  throw new Error(`${path.relative(PROJECT_ROOT, from)} imports ${specifier}, which the benchmark cannot find`);
 }
 
 /** Compiles the entry and every module it imports by a relative path into CommonJS under dir; gives the entry's file there. */
@@ -47,7 +47,7 @@ async function compile(entry, dir) {
     if (done.has(file)) continue;
     done.add(file);
     const relative = path.relative(root, file);
-    if (relative.startsWith('..')) throw new Error(`${path.relative(projectRoot, file)} lies outside ${path.relative(projectRoot, root)}`);
+    if (relative.startsWith('..')) throw new Error(`${path.relative(PROJECT_ROOT, file)} lies outside ${path.relative(PROJECT_ROOT, root)}`);
     const target = path.join(dir, relative.replace(/\.ts$/, '.js'));
     await mkdir(path.dirname(target), { recursive: true });
     if (file.endsWith('.js')) {

@@ -7,8 +7,9 @@ import os from 'node:os';
 import path from 'node:path';
 import { parseArgs } from 'node:util';
 
-import { projectRoot, run } from '../scripts/expo.mjs';
-import { launchChromium } from '../e2e/support/chromium.mjs';
+import { PROJECT_ROOT } from '../tooling/root.mjs';
+import { run } from '../tooling/run.mjs';
+import { launchChromium } from '../tooling/chromium.mjs';
 import { heapAfterLoad, steadyMemory, themeFlips, timeToSite } from './browser.mjs';
 import { androidWeight, BENCH_DIR, buildAll, FLOOR_DIR, FLOOR_MESSAGING_DIR, OUT_DIR, webEntryBytes } from './build.mjs';
 import { figuresOf, formatTable } from './figures.mjs';
@@ -74,7 +75,7 @@ async function main() {
   const weight = { app: await androidWeight(builds.androidApp), floor: await androidWeight(builds.androidFloor) };
   const phone = { app: await phoneStartup(builds.androidAppJs), floor: await phoneStartup(builds.androidFloorJs) };
   const apps = {
-    app: { exportDir: builds.androidAppJs, projectDir: projectRoot },
+    app: { exportDir: builds.androidAppJs, projectDir: PROJECT_ROOT },
     floor: { exportDir: builds.androidFloorJs, projectDir: FLOOR_DIR },
     floorMessaging: { exportDir: builds.androidFloorMessagingJs, projectDir: FLOOR_MESSAGING_DIR },
   };
@@ -147,7 +148,7 @@ async function main() {
   };
   const file = options.quick ? path.join(OUT_DIR, 'results-quick.json') : path.join(BENCH_DIR, 'results.json');
   await writeFile(file, `${JSON.stringify(results, null, 2)}\n`);
-  const written = `written to ${path.relative(projectRoot, file)} in ${results.seconds} s`;
+  const written = `written to ${path.relative(PROJECT_ROOT, file)} in ${results.seconds} s`;
   if (!judged) {
     console.log(`every measurement ran; ${written}`);
     return;

@@ -5,16 +5,14 @@
 // message that arrives with the app not running, Android starts no surface: React Native Firebase's
 // headless service starts its task (AppRegistry.startHeadlessTask) for each message instead.
 import { readFile } from 'node:fs/promises';
-import path from 'node:path';
-import { fileURLToPath } from 'node:url';
 import vm from 'node:vm';
 
 import { messageArrives } from './nativeStub/firebaseModules.mjs';
 import { createDesk, describe } from './nativeStub/index.mjs';
 import { linkedPackages } from './nativeStub/linking.mjs';
 import { PRIORITY } from './nativeStub/looper.mjs';
+import { PROJECT_ROOT } from '../tooling/root.mjs';
 
-export const APP_ROOT = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
 // What ReactSurfaceImpl starts first: surface 1, the component 'main', no initial props, visible.
 const ROOT_TAG = 1;
 const DISPLAY_MODE_VISIBLE = 1;
@@ -29,7 +27,7 @@ const DISPLAY_MODE_VISIBLE = 1;
  * task's id, or null where Android starts none, lands in desk.messageTasks).
  */
 export async function startBundle(bundleFile, options = {}) {
-  const { projectDir = APP_ROOT, maxTurns = 5000, idleAfterMs = 2000, stopAtWebView = false, recordModules = false, messages = null, ...deskOptions } = options;
+  const { projectDir = PROJECT_ROOT, maxTurns = 5000, idleAfterMs = 2000, stopAtWebView = false, recordModules = false, messages = null, ...deskOptions } = options;
   const [source, linked] = await Promise.all([readFile(bundleFile, 'utf8'), linkedPackages(projectDir)]);
   const desk = createDesk({ linkedPackages: linked, headless: messages !== null, ...deskOptions });
   const times = { firstFactoryAt: null, webViewAt: null };

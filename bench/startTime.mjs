@@ -5,7 +5,8 @@
 import path from 'node:path';
 import { parseArgs } from 'node:util';
 
-import { APP_ROOT, timeStart } from './startBundle.mjs';
+import { PROJECT_ROOT } from '../tooling/root.mjs';
+import { timeStart } from './startBundle.mjs';
 
 const { values, positionals } = parseArgs({
   allowPositionals: true,
@@ -16,7 +17,7 @@ if (positionals.length !== 1) {
   process.exit(2);
 }
 const bundle = path.resolve(positionals[0]);
-const projectDir = values.project ? path.resolve(values.project) : APP_ROOT;
+const projectDir = values.project ? path.resolve(values.project) : PROJECT_ROOT;
 const runs = [];
 for (let i = 0; i < Number(values.runs); i += 1) runs.push(await timeStart(bundle, { projectDir }));
 console.log(JSON.stringify({ bundle, projectDir, jitless: process.execArgv.includes('--jitless'), runsMs: runs }));

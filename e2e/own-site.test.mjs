@@ -5,7 +5,7 @@ import assert from 'node:assert/strict';
 import { after, describe, it } from 'node:test';
 import { inflateSync } from 'node:zlib';
 
-import { startStandInSite } from '../preview/server/standInSite.mjs';
+import { startStandInSite } from '../preview/index.mjs';
 import { errorView, heading, loadingOverlay, newApp, openApp, waitFor, watchConsole } from './support/app.mjs';
 import { previewSuite } from './support/suite.mjs';
 

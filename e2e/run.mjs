@@ -5,18 +5,20 @@ import { spawn } from 'node:child_process';
 import { mkdir, readdir, readFile, rm, writeFile } from 'node:fs/promises';
 import path from 'node:path';
 
-import { buildPreview, PROJECT_ROOT } from '../preview/build.mjs';
+import { buildPreview } from '../preview/index.mjs';
 import { countsOf } from '../scripts/tap.mjs';
 import { TEST_SITE_FILE } from '../test/fixtures/site.mjs';
-import { findChromium } from './support/chromium.mjs';
+import { findChromium } from '../tooling/chromium.mjs';
+import { PROJECT_ROOT } from '../tooling/root.mjs';
+import { projectScratch } from '../tooling/scratch.mjs';
 import { SITE_PORT } from './support/preview.mjs';
 
 const E2E_DIR = path.join(PROJECT_ROOT, 'e2e');
 // The preview's server and commands have their tests beside them; they run no browser.
 const PREVIEW_DIR = path.join(PROJECT_ROOT, 'preview');
-const SCRATCH = path.join(PROJECT_ROOT, '.scratch');
-export const RESULTS_FILE = path.join(SCRATCH, 'e2e-results.json');
-const TAP_FILE = path.join(SCRATCH, 'e2e.tap');
+const SCRATCH = projectScratch();
+export const RESULTS_FILE = projectScratch('e2e-results.json');
+const TAP_FILE = projectScratch('e2e.tap');
 
 function runTests(files, env) {
   const args = [

@@ -3,7 +3,7 @@
 import assert from 'node:assert/strict';
 import { after, describe, it } from 'node:test';
 
-import { startStandInSite } from '../preview/server/standInSite.mjs';
+import { startStandInSite } from '../preview/index.mjs';
 import { takeScreenshots } from '../scripts/store-assets.mjs';
 import { previewSuite } from './support/suite.mjs';
 

@@ -1,16 +1,14 @@
 // Builds the app's web export for the preview, with the site settings pointing at the demo site.
-import { spawn } from 'node:child_process';
 import { mkdirSync } from 'node:fs';
-import os from 'node:os';
 import path from 'node:path';
-import { fileURLToPath } from 'node:url';
 
 import settingsFiles from '../src/config/settingsFile.js';
+import { expo } from '../tooling/expo.mjs';
+import { PROJECT_ROOT } from '../tooling/root.mjs';
+import { tmpPath } from '../tooling/scratch.mjs';
 
 const { TEST_SETTINGS_VARIABLE } = settingsFiles;
 
-export const PROJECT_ROOT = fileURLToPath(new URL('..', import.meta.url));
-const EXPO_CLI = path.join(PROJECT_ROOT, 'node_modules', 'expo', 'bin', 'cli');
 
 /** Where `npm run preview` builds for a site port: one folder each, so a build never replaces the bundle a running preview serves. */
 export function previewWebDir(sitePort) {
@@ -40,41 +38,26 @@ export function configFailure(output) {
  * output for a failure, and signal stops the build. settingsFile, for the browser tests: the site
  * settings to build with in place of src/config/site.json.
  */
-export function buildPreview({ sitePort = 8090, outDir = previewWebDir(sitePort), quiet = false, signal, settingsFile } = {}) {
+export async function buildPreview({ sitePort = 8090, outDir = previewWebDir(sitePort), quiet = false, signal, settingsFile } = {}) {
   // Metro's cache does not know the inlined origin, so each site port gets a cache of its own.
-  const tmpDir = path.join(os.tmpdir(), 'catering-preview', String(sitePort));
+  const tmpDir = tmpPath('catering-preview', String(sitePort));
   mkdirSync(tmpDir, { recursive: true });
   const env = {
-    ...process.env,
     TMPDIR: tmpDir,
-    EXPO_OFFLINE: '1',
-    EXPO_NO_TELEMETRY: '1',
-    CI: '1',
     // Inlined into the bundle by Metro; app.config.ts checks the preview's settings with it.
     EXPO_PUBLIC_PREVIEW_SITE_ORIGIN: `http://127.0.0.1:${sitePort}`,
   };
   if (settingsFile) env[TEST_SETTINGS_VARIABLE] = settingsFile;
-  // The CLI itself rather than npx, so that stopping the build stops the process doing it.
-  const args = [EXPO_CLI, 'export', '--platform', 'web', '--output-dir', outDir];
-  return new Promise((resolve, reject) => {
-    const child = spawn(process.execPath, args, {
-      cwd: PROJECT_ROOT,
-      env,
-      signal,
-      stdio: quiet ? ['ignore', 'pipe', 'pipe'] : 'inherit',
-    });
-    let output = '';
-    child.stdout?.on('data', (chunk) => (output += chunk));
-    child.stderr?.on('data', (chunk) => (output += chunk));
-    child.on('error', reject);
-    child.on('close', (code, signalName) => {
-      if (code === 0) return resolve(outDir);
-      const config = configFailure(output);
-      // Either is the build's own account of what is wrong, to be shown as it is, with no stack of ours.
-      const message = config
-        ? `The web export stopped in app.config.ts: ${config.replaceAll(PROJECT_ROOT, '')}`
-        : `expo export --platform web failed (${signalName ?? `exit code ${code}`})\n${output.slice(-4000)}`;
-      reject(Object.assign(new Error(message), { expected: true }));
-    });
-  });
+  try {
+    await expo(['export', '--platform', 'web', '--output-dir', outDir], { env, signal, quiet });
+  } catch (error) {
+    if (error.output === undefined) throw error;
+    const config = configFailure(error.output);
+    // Either is the build's own account of what is wrong, to be shown as it is, with no stack of ours.
+    const message = config
+      ? `The web export stopped in app.config.ts: ${config.replaceAll(`${PROJECT_ROOT}${path.sep}`, '')}`
+      : `expo export --platform web failed (${error.signalName ?? `exit code ${error.exitCode}`})\n${error.output.slice(-4000)}`;
+    throw Object.assign(new Error(message), { expected: true });
+  }
+  return outDir;
 }

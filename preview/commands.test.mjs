@@ -7,9 +7,8 @@ import path from 'node:path';
 import { describe, it } from 'node:test';
 import { promisify } from 'node:util';
 
-import { waitFor } from '../e2e/support/app.mjs';
-import { SITE_PORT } from '../e2e/support/preview.mjs';
-import { PROJECT_ROOT } from './build.mjs';
+import { PROJECT_ROOT } from '../tooling/root.mjs';
+import { TEST_SITE_PORT as SITE_PORT, waitFor } from '../tooling/wait.mjs';
 import { deviceControls } from './controls-client.mjs';
 import {
   framesFrom,

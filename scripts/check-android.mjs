@@ -5,15 +5,15 @@
 import { spawn } from 'node:child_process';
 import path from 'node:path';
 
-import { projectRoot } from './expo.mjs';
+import { PROJECT_ROOT } from '../tooling/root.mjs';
 
-const dir = path.join(projectRoot, 'scripts', 'android');
+const dir = path.join(PROJECT_ROOT, 'scripts', 'android');
 const quick = process.argv.includes('--patches');
 const files = quick ? ['patches.test.mjs'] : ['patches.test.mjs', 'project.test.mjs'];
 const passOn = process.argv.slice(2).filter((arg) => arg !== '--patches');
 const reporter = passOn.some((arg) => arg.startsWith('--test-reporter')) ? [] : ['--test-reporter=spec'];
 
-const child = spawn(process.execPath, ['--test', ...reporter, ...passOn, ...files.map((file) => path.join(dir, file))], { cwd: projectRoot, stdio: 'inherit' });
+const child = spawn(process.execPath, ['--test', ...reporter, ...passOn, ...files.map((file) => path.join(dir, file))], { cwd: PROJECT_ROOT, stdio: 'inherit' });
 child.on('error', (error) => {
   console.error(error.message);
   process.exit(1);

@@ -4,19 +4,18 @@
 // that is not JSON is named too.
 import { readFileSync } from 'node:fs';
 import path from 'node:path';
-import { fileURLToPath } from 'node:url';
 
 import validate from '../src/config/validate.js';
+import { isMain, PROJECT_ROOT } from '../tooling/root.mjs';
 
-const projectRoot = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
-export const SITE_FILE = path.join(projectRoot, 'src', 'config', 'site.json');
+export const SITE_FILE = path.join(PROJECT_ROOT, 'src', 'config', 'site.json');
 // Any loopback origin gives the same answer: the preview's build puts its demo site's there.
 const PREVIEW_ORIGIN = 'http://127.0.0.1:8090';
 // The last line of npm test names the first problem; a value pasted in by mistake may be long.
 const SUMMARY_LENGTH = 240;
 
 function displayName(file) {
-  const relative = path.relative(projectRoot, file);
+  const relative = path.relative(PROJECT_ROOT, file);
   return relative.startsWith('..') || path.isAbsolute(relative) ? file : relative;
 }
 
@@ -118,7 +117,7 @@ export function siteSettingsReport(file = SITE_FILE) {
   return { lines: [`${displayName(file)} has ${count}:`, ...problems.map((problem) => `  ${problem}`)], summary: summaryOf(problems) };
 }
 
-if (process.argv[1] && path.resolve(process.argv[1]) === fileURLToPath(import.meta.url)) {
+if (isMain(import.meta.url)) {
   const file = process.argv[2] ? path.resolve(process.argv[2]) : SITE_FILE;
   const report = siteSettingsReport(file);
   if (report) {

@@ -4,7 +4,7 @@ import { readFile } from 'node:fs/promises';
 import { createRequire } from 'node:module';
 import path from 'node:path';
 
-import { projectRoot } from './expo.mjs';
+import { PROJECT_ROOT } from '../tooling/root.mjs';
 import { readBrandSources, renderBrandAssets, samePicture } from './icons.mjs';
 
 const { ICON_FONTS, drawnCodePoints } = createRequire(import.meta.url)('../icon-fonts.js');
@@ -23,7 +23,7 @@ export async function staleBrandAssets() {
   for (const warning of rendered.warnings) console.warn(`warning: ${warning}`);
   const stale = [];
   for (const { file, drawn, data, quantised } of rendered.assets) {
-    const committed = await readFile(path.join(projectRoot, file)).catch(() => null);
+    const committed = await readFile(path.join(PROJECT_ROOT, file)).catch(() => null);
     if (!committed || !(await samePicture(committed, drawn, { quantised: quantised ? data : null }))) stale.push(committed ? file : `${file} (missing)`);
   }
   return { count: rendered.assets.length, stale };

@@ -6,7 +6,9 @@ import path from 'node:path';
 
 import { parse as parseJava } from 'java-parser';
 
-import { expoEnv, projectRoot, run } from './expo.mjs';
+import { expoEnv } from '../tooling/expo.mjs';
+import { PROJECT_ROOT } from '../tooling/root.mjs';
+import { run } from '../tooling/run.mjs';
 
 /** The package a patch-package file patches: `name+version.patch`, a scope's slash written as +. */
 export function patchedPackageOf(file) {
@@ -303,8 +305,8 @@ export function addedCalls(hunks, file, javaText, cst) {
 
 /** The app's lowest Android version: expo-build-properties' minSdkVersion if app.config.ts sets one, else React Native's. */
 export async function minSdkOf() {
-  const config = await readFile(path.join(projectRoot, 'app.config.ts'), 'utf8');
+  const config = await readFile(path.join(PROJECT_ROOT, 'app.config.ts'), 'utf8');
   const own = /\bminSdkVersion:\s*(\d+)/.exec(config)?.[1];
-  const catalog = await readFile(path.join(projectRoot, 'node_modules', 'react-native', 'gradle', 'libs.versions.toml'), 'utf8');
+  const catalog = await readFile(path.join(PROJECT_ROOT, 'node_modules', 'react-native', 'gradle', 'libs.versions.toml'), 'utf8');
   return Number(own ?? /^minSdk = "(\d+)"/m.exec(catalog)?.[1]);
 }

@@ -5,13 +5,13 @@
 // renders them again with renderBrandAssets() and fails when a committed file is not what its sources give.
 import { readFile, writeFile } from 'node:fs/promises';
 import path from 'node:path';
-import { pathToFileURL } from 'node:url';
 
 import { Resvg } from '@resvg/resvg-js';
 import sharp from 'sharp';
 
 import validate from '../src/config/validate.js';
-import { projectRoot } from './expo.mjs';
+import { compressPng } from '../tooling/png.mjs';
+import { isMain, PROJECT_ROOT } from '../tooling/root.mjs';
 
 export const LOGO_FILE = 'assets/brand/logo.svg';
 export const ERROR_BACKGROUND_FILE = 'assets/brand/error-background.svg';
@@ -171,13 +171,8 @@ export async function samePicture(a, b, { quantised = null } = {}) {
   return error.largest <= own.largest + QUANTISED_CHANNEL_SLACK && error.psnr >= own.psnr - QUANTISED_PSNR_SLACK_DB;
 }
 
-/** A drawn PNG as the file the app ships: the icons losslessly, smaller; the background quantised to a palette. */
-function encode(png, palette) {
-  return sharp(png).png(palette ?? { compressionLevel: 9, adaptiveFiltering: true, palette: false }).toBuffer();
-}
-
 /** The sources every picture is drawn from, as the project holds them. */
-export async function readBrandSources(root = projectRoot) {
+export async function readBrandSources(root = PROJECT_ROOT) {
   const site = JSON.parse(await readFile(path.join(root, 'src', 'config', 'site.json'), 'utf8'));
   validate.assertValidSiteSettings(site);
   return {
@@ -205,7 +200,7 @@ export async function renderBrandAssets({ colour, logo, errorBackground }) {
     throw svgProblem(ERROR_BACKGROUND_FILE, error);
   }
   const assets = await Promise.all(
-    drawn.map(async ({ file, drawn: png, palette }) => ({ file, drawn: png, data: await encode(png, palette), quantised: Boolean(palette) })),
+    drawn.map(async ({ file, drawn: png, palette }) => ({ file, drawn: png, data: await compressPng(png, palette), quantised: Boolean(palette) })),
   );
   return { warnings, assets };
 }
@@ -214,12 +209,12 @@ async function main() {
   const { warnings, assets } = await renderBrandAssets(await readBrandSources());
   for (const warning of warnings) console.warn(`warning: ${warning}`);
   for (const { file, drawn, data } of assets) {
-    await writeFile(path.join(projectRoot, file), data);
+    await writeFile(path.join(PROJECT_ROOT, file), data);
     console.log(`wrote ${file} (${drawn.readUInt32BE(16)} x ${drawn.readUInt32BE(20)}, ${data.length} bytes)`);
   }
 }
 
-if (import.meta.url === pathToFileURL(process.argv[1] ?? '').href) {
+if (isMain(import.meta.url)) {
   main().catch((error) => {
     console.error(error.message);
     process.exit(1);

@@ -3,15 +3,13 @@
 // changing the drawing: node scripts/make-demo-video.mjs
 import { writeFile } from 'node:fs/promises';
 import path from 'node:path';
-import { fileURLToPath } from 'node:url';
 
-import { chromium } from 'playwright-core';
+import { launchChromium } from '../tooling/chromium.mjs';
+import { PROJECT_ROOT } from '../tooling/root.mjs';
 
-const ROOT = fileURLToPath(new URL('..', import.meta.url));
-const OUT = path.join(ROOT, 'preview', 'site', 'video', 'event.webm');
+const OUT = path.join(PROJECT_ROOT, 'preview', 'site', 'video', 'event.webm');
 const SECONDS = 4;
 const LARGEST = 200 * 1024;
-const CHROMIUM = process.env.CHROMIUM_PATH ?? '/usr/bin/chromium';
 
 /** Runs in the browser: draws the scene at time t (seconds) on the 640×360 canvas. */
 function drawScene(context, t) {
@@ -121,7 +119,7 @@ async function record({ seconds, draw }) {
 }
 
 async function main() {
-  const browser = await chromium.launch({ executablePath: CHROMIUM, args: ['--autoplay-policy=no-user-gesture-required'] });
+  const browser = await launchChromium({ args: ['--autoplay-policy=no-user-gesture-required'] });
   try {
     const page = await browser.newPage();
     await page.setContent('<!DOCTYPE html><body style="margin:0"></body>');
@@ -144,7 +142,7 @@ async function main() {
     );
     if (!(duration >= 3 && duration <= 6)) throw new Error(`the video plays for ${duration} s, not 3 to 6`);
     await writeFile(OUT, webm);
-    console.log(`${path.relative(ROOT, OUT)}: ${webm.length} bytes, ${duration.toFixed(2)} s`);
+    console.log(`${path.relative(PROJECT_ROOT, OUT)}: ${webm.length} bytes, ${duration.toFixed(2)} s`);
   } finally {
     await browser.close();
   }

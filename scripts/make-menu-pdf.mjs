@@ -3,12 +3,11 @@
 // Run it again after changing the menu: node scripts/make-menu-pdf.mjs
 import { readFile, writeFile } from 'node:fs/promises';
 import path from 'node:path';
-import { fileURLToPath } from 'node:url';
 
 import { PDFDocument, rgb, StandardFonts } from 'pdf-lib';
+import { PROJECT_ROOT } from '../tooling/root.mjs';
 
-const ROOT = fileURLToPath(new URL('..', import.meta.url));
-const SITE = path.join(ROOT, 'preview', 'site');
+const SITE = path.join(PROJECT_ROOT, 'preview', 'site');
 const MENU_PAGE = path.join(SITE, 'menu.html');
 const OUT = path.join(SITE, 'menu.pdf');
 // A fixed date, so that the same menu always makes the same file.
@@ -172,7 +171,7 @@ async function main() {
   const link = /(<a id="menu-pdf" href="\/menu\.pdf">)[^<]*(<\/a>)/;
   if (!link.test(menu)) throw new Error(`no <a id="menu-pdf"> link in ${MENU_PAGE}`);
   await writeFile(MENU_PAGE, menu.replace(link, `$1The full menu as a PDF (${kilobytes} KB)$2`));
-  console.log(`${path.relative(ROOT, OUT)}: ${bytes.length} bytes, ${sections.reduce((sum, { dishes }) => sum + dishes.length, 0)} dishes`);
+  console.log(`${path.relative(PROJECT_ROOT, OUT)}: ${bytes.length} bytes, ${sections.reduce((sum, { dishes }) => sum + dishes.length, 0)} dishes`);
 }
 
 main().catch((error) => {

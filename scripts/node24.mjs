@@ -4,11 +4,10 @@
 import { execFileSync } from 'node:child_process';
 import { existsSync, mkdirSync, readFileSync, writeFileSync } from 'node:fs';
 import path from 'node:path';
-import { fileURLToPath } from 'node:url';
+import { isMain, PROJECT_ROOT } from '../tooling/root.mjs';
 
-const projectRoot = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
-export const PIN_FILE = path.join(projectRoot, '.ci', 'node24-version');
-export const INSTALL_DIR = path.join(projectRoot, '.node24');
+export const PIN_FILE = path.join(PROJECT_ROOT, '.ci', 'node24-version');
+export const INSTALL_DIR = path.join(PROJECT_ROOT, '.node24');
 // Where the `node` package's install leaves the binary it picked for this machine.
 export const BIN_DIR = path.join(INSTALL_DIR, 'node_modules', 'node', 'bin');
 
@@ -67,7 +66,7 @@ function main() {
     return;
   }
   if (plan === 'install') {
-    console.error(`Node 24: installing node@${pin} from the npm registry into ${path.relative(projectRoot, INSTALL_DIR)}/`);
+    console.error(`Node 24: installing node@${pin} from the npm registry into ${path.relative(PROJECT_ROOT, INSTALL_DIR)}/`);
     mkdirSync(INSTALL_DIR, { recursive: true });
     // The `node` package puts its binary in place from a preinstall script: approved for the pin alone,
     // and with the approval strict, so neither a newer npm nor any other package's script changes that.
@@ -82,11 +81,11 @@ function main() {
       throw new Error(`Node 24: the install of node@${pin} left ${got ?? 'no Node that runs'} in ${BIN_DIR}`);
     }
   }
-  console.error(`Node 24: v${pin} in ${path.relative(projectRoot, BIN_DIR)}/`);
+  console.error(`Node 24: v${pin} in ${path.relative(PROJECT_ROOT, BIN_DIR)}/`);
   process.stdout.write(`${BIN_DIR}\n`);
 }
 
-if (process.argv[1] && path.resolve(process.argv[1]) === fileURLToPath(import.meta.url)) {
+if (isMain(import.meta.url)) {
   try {
     main();
   } catch (error) {

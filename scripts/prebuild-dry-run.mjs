@@ -4,21 +4,21 @@
 // The project it makes is for reading only: push cannot work with the fake file.
 import { existsSync } from 'node:fs';
 import path from 'node:path';
-import { fileURLToPath } from 'node:url';
 
 import { writeFakeGoogleServices } from '../test/fixtures/googleServices.mjs';
-import { expo, projectRoot } from './expo.mjs';
+import { expo } from '../tooling/expo.mjs';
+import { isMain, PROJECT_ROOT } from '../tooling/root.mjs';
 
 // Under .scratch/, which git ignores, never where the real file goes.
 export const FAKE_DIR = path.join('.scratch', 'dry-run-firebase');
 
 async function main() {
   // Prebuild would only update an android/ that is there, leaving a real build's project with the fake file.
-  if (existsSync(path.join(projectRoot, 'android'))) {
+  if (existsSync(path.join(PROJECT_ROOT, 'android'))) {
     throw new Error('android/ is already there: delete it first (it is generated from app.config.ts), then run the dry run again.');
   }
-  const fake = await writeFakeGoogleServices(path.join(projectRoot, FAKE_DIR));
-  console.log(`Generating android/ with a FAKE Firebase file (${path.relative(projectRoot, fake)}), not your project's google-services.json…`);
+  const fake = await writeFakeGoogleServices(path.join(PROJECT_ROOT, FAKE_DIR));
+  console.log(`Generating android/ with a FAKE Firebase file (${path.relative(PROJECT_ROOT, fake)}), not your project's google-services.json…`);
   // GOOGLE_SERVICES_FILE wins over ./google-services.json, so a real file beside it is never used here.
   await expo(['prebuild', '--platform', 'android', '--no-install'], { env: { GOOGLE_SERVICES_FILE: fake }, quiet: true });
   console.log(
@@ -30,7 +30,7 @@ async function main() {
   );
 }
 
-if (process.argv[1] && path.resolve(process.argv[1]) === fileURLToPath(import.meta.url)) {
+if (isMain(import.meta.url)) {
   main().catch((error) => {
     console.error(error.message);
     process.exit(1);

@@ -5,18 +5,15 @@
 // the business's name on its colour). --port and --site-port are the preview's own.
 import { mkdir, readdir, readFile, rm, writeFile } from 'node:fs/promises';
 import path from 'node:path';
-import { fileURLToPath } from 'node:url';
 import { parseArgs } from 'node:util';
-import { crc32, deflateSync } from 'node:zlib';
 
 import { Resvg } from '@resvg/resvg-js';
 
 import validate from '../src/config/validate.js';
-import { launchChromium } from '../e2e/support/chromium.mjs';
-import { buildPreview, PROJECT_ROOT } from '../preview/build.mjs';
-import { deviceControls } from '../preview/controls-client.mjs';
-import { startPreview } from '../preview/server.mjs';
-import { siteOriginOf } from '../preview/server/proxy.mjs';
+import { buildPreview, deviceControls, siteOriginOf, startPreview } from '../preview/index.mjs';
+import { launchChromium } from '../tooling/chromium.mjs';
+import { pngSize, rgbPng } from '../tooling/png.mjs';
+import { isMain, PROJECT_ROOT } from '../tooling/root.mjs';
 import { logoTextProblem } from './icons.mjs';
 
 export const OUT_DIR = path.join(PROJECT_ROOT, 'dist', 'store-assets');
@@ -32,42 +29,6 @@ const LAST_PAGE_KEY = 'lastVisitedUrl';
 export const PHONE = { viewport: { width: 360, height: 640 }, deviceScaleFactor: 3, isMobile: true, hasTouch: true };
 // A cold browser on a busy machine; a person would give up long before.
 const WAIT_MS = 60_000;
-
-// ---- PNG ----------------------------------------------------------------------------------------
-
-const SIGNATURE = Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]);
-
-/** Width and height from the PNG's header chunk; throws when the bytes are not a PNG. */
-export function pngSize(png) {
-  if (png.length < 24 || !png.subarray(0, 8).equals(SIGNATURE) || png.toString('latin1', 12, 16) !== 'IHDR') {
-    throw new Error('not a PNG file');
-  }
-  return { width: png.readUInt32BE(16), height: png.readUInt32BE(20) };
-}
-
-function chunk(type, data) {
-  const body = Buffer.concat([Buffer.from(type, 'latin1'), data]);
-  const length = Buffer.alloc(4);
-  length.writeUInt32BE(data.length);
-  const crc = Buffer.alloc(4);
-  crc.writeUInt32BE(crc32(body));
-  return Buffer.concat([length, body, crc]);
-}
-
-/** A 24-bit PNG (no alpha, which Play refuses in listing images) of opaque RGBA pixels. */
-function rgbPng({ width, height, pixels }) {
-  const stride = width * 3 + 1;
-  const raw = Buffer.alloc(stride * height);
-  for (let y = 0; y < height; y++) {
-    for (let x = 0; x < width; x++) pixels.copy(raw, y * stride + 1 + x * 3, (y * width + x) * 4, (y * width + x) * 4 + 3);
-  }
-  const header = Buffer.alloc(13);
-  header.writeUInt32BE(width, 0);
-  header.writeUInt32BE(height, 4);
-  header[8] = 8; // bits a sample
-  header[9] = 2; // RGB
-  return Buffer.concat([SIGNATURE, chunk('IHDR', header), chunk('IDAT', deflateSync(raw, { level: 9 })), chunk('IEND', Buffer.alloc(0))]);
-}
 
 // ---- The feature graphic ------------------------------------------------------------------------
 
@@ -348,7 +309,7 @@ async function main() {
   console.log('Before uploading, look at each picture: see docs/releasing.md, "The store listing".');
 }
 
-if (process.argv[1] && path.resolve(process.argv[1]) === fileURLToPath(import.meta.url)) {
+if (isMain(import.meta.url)) {
   main().catch((error) => {
     console.error(error.message);
     process.exit(1);

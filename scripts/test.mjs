@@ -3,9 +3,10 @@
 import { spawn } from 'node:child_process';
 import path from 'node:path';
 
-import { findChromium } from '../e2e/support/chromium.mjs';
+import { findChromium } from '../tooling/chromium.mjs';
 import { siteSettingsReport } from './check-settings.mjs';
-import { projectRoot, run } from './expo.mjs';
+import { PROJECT_ROOT } from '../tooling/root.mjs';
+import { run } from '../tooling/run.mjs';
 import { summaryOf } from './tap.mjs';
 
 /**
@@ -14,7 +15,7 @@ import { summaryOf } from './tap.mjs';
  */
 function runKept(command, args, { show = true } = {}) {
   return new Promise((resolve, reject) => {
-    const child = spawn(command, args, { cwd: projectRoot, stdio: ['inherit', 'pipe', 'inherit'] });
+    const child = spawn(command, args, { cwd: PROJECT_ROOT, stdio: ['inherit', 'pipe', 'inherit'] });
     let output = '';
     child.stdout.setEncoding('utf8');
     child.stdout.on('data', (chunk) => {

@@ -1,14 +1,14 @@
 // The Android bundle as the phone's Hermes compiles it, but left as JavaScript (--no-bytecode),
 // exported the way bench/build.mjs exports it: from an empty Metro cache of its own.
-import { mkdir, readdir, rm } from 'node:fs/promises';
-import os from 'node:os';
+import { readdir, rm } from 'node:fs/promises';
 import path from 'node:path';
 
-import { expoEnv, projectRoot, run } from '../../scripts/expo.mjs';
+import { expo } from '../../tooling/expo.mjs';
+import { PROJECT_ROOT } from '../../tooling/root.mjs';
+import { freshDir, tmpPath } from '../../tooling/scratch.mjs';
 import { writeFakeGoogleServices } from '../../test/fixtures/googleServices.mjs';
 
-export const FLOOR_DIR = path.join(projectRoot, 'bench', 'floor');
-const EXPO_CLI = path.join(projectRoot, 'node_modules', 'expo', 'bin', 'cli');
+export const FLOOR_DIR = path.join(PROJECT_ROOT, 'bench', 'floor');
 
 /** The one .js bundle of an Android export folder. */
 export async function bundleFileOf(exportDir) {
@@ -24,17 +24,16 @@ export async function bundleFileOf(exportDir) {
  */
 export async function exportAndroidJs(which, outDirGiven) {
   const outDir = path.resolve(outDirGiven);
-  const cwd = which === 'floor' ? FLOOR_DIR : projectRoot;
-  const work = path.join(os.tmpdir(), 'catering-vmstart', `${which}-${process.pid}`);
+  const cwd = which === 'floor' ? FLOOR_DIR : PROJECT_ROOT;
+  const work = tmpPath('catering-vmstart', `${which}-${process.pid}`);
   await rm(work, { recursive: true, force: true });
-  const cache = path.join(work, 'cache');
-  await mkdir(cache, { recursive: true });
+  const cache = await freshDir(path.join(work, 'cache'));
   const env = { TMPDIR: cache };
   if (which === 'app') env.GOOGLE_SERVICES_FILE = await writeFakeGoogleServices(path.join(work, 'firebase'));
   await rm(outDir, { recursive: true, force: true });
-  const args = [EXPO_CLI, 'export', '--platform', 'android', '--no-bytecode', '--output-dir', outDir, '--clear'];
+  const args = ['export', '--platform', 'android', '--no-bytecode', '--output-dir', outDir, '--clear'];
   try {
-    await run(process.execPath, args, { cwd, quiet: true, env: expoEnv(env) });
+    await expo(args, { cwd, quiet: true, env });
   } finally {
     await rm(work, { recursive: true, force: true });
   }

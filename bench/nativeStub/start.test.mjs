@@ -3,14 +3,15 @@
 // It exports the app and the floor for Android as JavaScript first (about 20 s, both at once), unless
 // DESK_APP_EXPORT and DESK_FLOOR_EXPORT name export folders made with --no-bytecode already.
 import assert from 'node:assert/strict';
-import { mkdtemp, rm } from 'node:fs/promises';
-import os from 'node:os';
+import { rm } from 'node:fs/promises';
 import path from 'node:path';
 import { after, before, describe, test } from 'node:test';
 
 import settingsFiles from '../../src/config/settingsFile.js';
 import { TEST_SITE_FILE } from '../../test/fixtures/site.mjs';
-import { APP_ROOT, loggedLines, startBundle, timeStart } from '../startBundle.mjs';
+import { PROJECT_ROOT } from '../../tooling/root.mjs';
+import { scratchDir } from '../../tooling/scratch.mjs';
+import { loggedLines, startBundle, timeStart } from '../startBundle.mjs';
 import { bundleFileOf, exportAndroidJs, FLOOR_DIR } from './exportBundle.mjs';
 import { createDesk } from './index.mjs';
 
@@ -26,7 +27,7 @@ before(async () => {
     bundles.floor = await bundleFileOf(path.resolve(process.env.DESK_FLOOR_EXPORT));
     return;
   }
-  scratch = await mkdtemp(path.join(os.tmpdir(), 'desk-exports-'));
+  scratch = await scratchDir('desk-exports');
   [bundles.app, bundles.floor] = await Promise.all([
     exportAndroidJs('app', path.join(scratch, 'app')),
     exportAndroidJs('floor', path.join(scratch, 'floor')),
@@ -246,7 +247,7 @@ describe('a native module the app needs, left out', () => {
 describe('the start time', () => {
   for (const which of ['app', 'floor']) {
     test(`of the ${which} is a number of milliseconds`, async () => {
-      const ms = await timeStart(bundles[which], { projectDir: which === 'floor' ? FLOOR_DIR : APP_ROOT });
+      const ms = await timeStart(bundles[which], { projectDir: which === 'floor' ? FLOOR_DIR : PROJECT_ROOT });
       assert.equal(typeof ms, 'number');
       assert.ok(Number.isFinite(ms) && ms > 0, String(ms));
     });

@@ -2,12 +2,13 @@
 import { mkdir } from 'node:fs/promises';
 import path from 'node:path';
 
-import { PROJECT_ROOT } from '../../preview/build.mjs';
+import { PROJECT_ROOT } from '../../tooling/root.mjs';
+import { WAIT_MS, waitFor } from '../../tooling/wait.mjs';
+
+export { waitFor };
 
 export const PHONE = { viewport: { width: 412, height: 915 }, isMobile: true, hasTouch: true, deviceScaleFactor: 1 };
 const SHOTS_DIR = path.join(PROJECT_ROOT, 'test-results', 'e2e');
-// What a person would see within a second or two; a busy machine with a cold browser can take far longer.
-const WAIT_MS = 30_000;
 
 /**
  * A new context (so empty storage, as on a fresh install) with one page, not yet opened:
@@ -39,17 +40,6 @@ export async function openApp(browser, preview) {
 export const loadingOverlay = (page) => page.getByRole('progressbar', { name: 'Loading' });
 export const errorView = (page) => page.getByText('Could not connect');
 export const heading = (site, name) => site.getByRole('heading', { level: 1, name });
-
-/** Polls until probe() gives a truthy value and resolves to it; for what the page itself does not show. */
-export async function waitFor(what, probe, { timeout = WAIT_MS } = {}) {
-  const deadline = Date.now() + timeout;
-  for (;;) {
-    const value = await probe();
-    if (value) return value;
-    if (Date.now() > deadline) throw new Error(`Gave up waiting for ${what}`);
-    await new Promise((resolve) => setTimeout(resolve, 50));
-  }
-}
 
 /** Waits until a line of the app's log matches (equals a text, or fits a pattern); resolves to the log then. */
 export async function waitForLog(controls, match, options) {

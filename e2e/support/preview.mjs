@@ -1,13 +1,13 @@
 // Starts the preview for a test file and drives its device controls, as a person with curl would.
 import path from 'node:path';
 
-import { buildPreview, PROJECT_ROOT } from '../../preview/build.mjs';
-import { deviceControls } from '../../preview/controls-client.mjs';
-import { startPreview } from '../../preview/server.mjs';
+import { buildPreview, deviceControls, startPreview } from '../../preview/index.mjs';
 import { TEST_SITE_FILE } from '../../test/fixtures/site.mjs';
+import { PROJECT_ROOT } from '../../tooling/root.mjs';
+import { TEST_SITE_PORT } from '../../tooling/wait.mjs';
 
 // The site's address is built into the web export, so its port is fixed for a run; the app's is free.
-export const SITE_PORT = Number(process.env.E2E_SITE_PORT ?? 38090);
+export const SITE_PORT = TEST_SITE_PORT;
 const DEFAULT_WEB_DIR = path.join(PROJECT_ROOT, 'dist', 'e2e-web');
 
 let building = null;

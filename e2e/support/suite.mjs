@@ -2,7 +2,7 @@
 // reset before each test, and the app a test opened closed after it.
 import { after, afterEach, before, beforeEach } from 'node:test';
 
-import { launchChromium } from './chromium.mjs';
+import { launchChromium } from '../../tooling/chromium.mjs';
 import { startTestPreview } from './preview.mjs';
 
 /**

@@ -2,7 +2,7 @@
 import assert from 'node:assert/strict';
 import { describe, it } from 'node:test';
 
-import { waitFor } from '../../e2e/support/app.mjs';
+import { waitFor } from '../../tooling/wait.mjs';
 import { startPreview } from '../server.mjs';
 import { BUNDLE_FILE, rawRequest, serverSuite } from './testing.mjs';
 

@@ -3,7 +3,7 @@
 import assert from 'node:assert/strict';
 import { describe, it } from 'node:test';
 
-import { waitFor } from '../../e2e/support/app.mjs';
+import { waitFor } from '../../tooling/wait.mjs';
 import { DEFAULT_DEVICE, framesFrom, serverSuite } from './testing.mjs';
 
 let preview;

@@ -1,14 +1,15 @@
 // What the preview server's tests share: a preview over a stand-in web export, raw requests and
 // connections, and the frames of its event streams. No browser: a test drives the servers as curl would.
-import { mkdir, mkdtemp, rm, writeFile } from 'node:fs/promises';
+import { mkdir, rm, writeFile } from 'node:fs/promises';
 import { request } from 'node:http';
 import { createConnection, createServer } from 'node:net';
-import os from 'node:os';
 import path from 'node:path';
 import { after, before, beforeEach } from 'node:test';
 
 import { deviceControls } from '../controls-client.mjs';
 import { startPreview } from '../server.mjs';
+import { scratchDir } from '../../tooling/scratch.mjs';
+import { startStandInSite } from './standInSite.mjs';
 
 // How the simulated device answers until told otherwise, as docs/preview.md gives it.
 export const DEFAULT_DEVICE = { permission: 'granted', token: 'preview-device-token', apps: ['http', 'https'], online: true, navigation: 'gesture', location: { latitude: 6.4474, longitude: 3.4723 }, keyboard: true };
@@ -27,7 +28,7 @@ export function serverSuite(bind) {
 
 /** A stand-in web export (the controls do not need the app itself, only a page to serve in its place) and a preview serving it; options go to startPreview (a `site` to proxy). */
 export async function startServerUnderTest(options = {}) {
-  const webDir = await mkdtemp(path.join(os.tmpdir(), 'preview-controls-'));
+  const webDir = await scratchDir('preview-controls');
   await writeFile(path.join(webDir, 'index.html'), APP_PAGE);
   await mkdir(path.dirname(path.join(webDir, BUNDLE_FILE)), { recursive: true });
   await writeFile(path.join(webDir, BUNDLE_FILE), 'console.log("bundle");\n');
@@ -146,5 +147,44 @@ export function exchange(port, head, send) {
     socket.on('error', (error) => settle(error.code));
     socket.write(head);
     send(socket, () => answered);
+  });
+}
+
+/**
+ * The hooks of a proxy test file: a stand-in business site and a preview proxying it, handed to bind
+ * as { standIn, server, proxy (the proxy's address), site (the stand-in's origin) }, reset before each test.
+ */
+export function proxySuite(bind) {
+  let standIn;
+  let server;
+  before(async () => {
+    standIn = await startStandInSite();
+    server = await startServerUnderTest({ site: standIn.origin, userAgentToken: 'Test-Kitchen/2.3.4' });
+    bind({ standIn, server, proxy: server.preview.site.url, site: standIn.origin });
+  });
+  after(async () => {
+    await stopServerUnderTest(server ?? {});
+    await standIn?.close();
+  });
+  beforeEach(async () => {
+    await server.controls.reset();
+    standIn.forget();
+  });
+}
+
+/** A request to the proxy at `proxy` as Chromium sends one, answered as bytes (the proxy's answer, not decoded by the client). */
+export function browserRequest(proxy, path, { method = 'GET', headers = {}, body } = {}) {
+  return new Promise((resolve, reject) => {
+    const req = request(`${proxy}${path}`, { method, headers: { 'Accept-Encoding': 'gzip, deflate, br, zstd', ...headers } }, (res) => {
+      const chunks = [];
+      res.on('data', (chunk) => chunks.push(chunk));
+      res.on('end', () => {
+        const bytes = Buffer.concat(chunks);
+        resolve({ status: res.statusCode, headers: res.headers, bytes, text: bytes.toString('utf8') });
+      });
+      res.on('error', reject);
+    });
+    req.on('error', reject);
+    req.end(body);
   });
 }

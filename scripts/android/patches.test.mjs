@@ -23,11 +23,11 @@ import {
   webChromeClient,
   webViewClient,
 } from '../checkPatches.mjs';
-import { projectRoot } from '../expo.mjs';
+import { PROJECT_ROOT } from '../../tooling/root.mjs';
 
-const modules = path.join(projectRoot, 'node_modules');
+const modules = path.join(PROJECT_ROOT, 'node_modules');
 // Read as the file loads, so that each patch has a test of its own.
-const patchFiles = readdirSync(path.join(projectRoot, 'patches')).filter((file) => file.endsWith('.patch')).sort();
+const patchFiles = readdirSync(path.join(PROJECT_ROOT, 'patches')).filter((file) => file.endsWith('.patch')).sort();
 const patched = patchFiles.map(patchedPackageOf);
 const webViewDir = 'node_modules/react-native-webview/android/src/main/java/com/reactnativecommunity/webview';
 const clientFile = `${webViewDir}/RNCWebViewClient.java`;
@@ -39,14 +39,14 @@ describe('the library fixes (patches/)', () => {
   let chrome;
   before(async () => {
     hunksOf = Object.fromEntries(
-      await Promise.all(patchFiles.map(async (file) => [patchedPackageOf(file), patchHunks(await readFile(path.join(projectRoot, 'patches', file), 'utf8'))])),
+      await Promise.all(patchFiles.map(async (file) => [patchedPackageOf(file), patchHunks(await readFile(path.join(PROJECT_ROOT, 'patches', file), 'utf8'))])),
     );
-    client = await readFile(path.join(projectRoot, clientFile), 'utf8');
-    chrome = await readFile(path.join(projectRoot, chromeFile), 'utf8');
+    client = await readFile(path.join(PROJECT_ROOT, clientFile), 'utf8');
+    chrome = await readFile(path.join(PROJECT_ROOT, chromeFile), 'utf8');
   });
 
   it('npm install applies patches/ and fails when one no longer applies (postinstall: patch-package --error-on-fail)', async () => {
-    const manifest = JSON.parse(await readFile(path.join(projectRoot, 'package.json'), 'utf8'));
+    const manifest = JSON.parse(await readFile(path.join(PROJECT_ROOT, 'package.json'), 'utf8'));
     assert.equal(manifest.scripts?.postinstall, 'patch-package --error-on-fail');
   });
 
@@ -78,7 +78,7 @@ describe('the library fixes (patches/)', () => {
       assert.equal(installed, version, `${name} in node_modules`);
       const hunks = hunksOf[name];
       assert.ok(hunks.length > 0, 'the patch has hunks');
-      const applied = await Promise.all(hunks.map(async ({ file, after }) => (await readFile(path.join(projectRoot, file), 'utf8').catch(() => '')).includes(after)));
+      const applied = await Promise.all(hunks.map(async ({ file, after }) => (await readFile(path.join(PROJECT_ROOT, file), 'utf8').catch(() => '')).includes(after)));
       assert.equal(applied.filter(Boolean).length, hunks.length, 'hunks found applied in node_modules');
     });
   }

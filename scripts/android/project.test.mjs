@@ -12,9 +12,11 @@ import settingsFiles from '../../src/config/settingsFile.js';
 import validate from '../../src/config/validate.js';
 import { writeFakeGoogleServices } from '../../test/fixtures/googleServices.mjs';
 import { shippedFontProblems } from '../checkAssets.mjs';
-import { expo, projectRoot } from '../expo.mjs';
+import { expo } from '../../tooling/expo.mjs';
+import { PROJECT_ROOT } from '../../tooling/root.mjs';
+import { projectScratch } from '../../tooling/scratch.mjs';
 
-const scratch = path.join(projectRoot, '.scratch', 'android');
+const scratch = projectScratch('android');
 // A clearly fake Firebase file for the package in the settings, written before the builds.
 const servicesDir = path.join(scratch, 'firebase');
 const env = { GOOGLE_SERVICES_FILE: path.join(servicesDir, 'google-services.json') };
@@ -34,11 +36,11 @@ async function copyProject(name) {
   const copy = path.join(scratch, name);
   await mkdir(copy, { recursive: true });
   for (const entry of SOURCES) {
-    await cp(path.join(projectRoot, entry), path.join(copy, entry), { recursive: true }).catch((error) => {
+    await cp(path.join(PROJECT_ROOT, entry), path.join(copy, entry), { recursive: true }).catch((error) => {
       if (error.code !== 'ENOENT') throw error;
     });
   }
-  await symlink(path.join(projectRoot, 'node_modules'), path.join(copy, 'node_modules'), 'dir');
+  await symlink(path.join(PROJECT_ROOT, 'node_modules'), path.join(copy, 'node_modules'), 'dir');
   return copy;
 }
 
@@ -48,7 +50,7 @@ const sha = (bytes) => createHash('sha256').update(bytes).digest('hex');
 function templateResources() {
   const dir = path.join(scratch, 'template');
   execFileSync('mkdir', ['-p', dir]);
-  execFileSync('tar', ['-xzf', path.join(projectRoot, 'node_modules', 'expo', 'template.tgz'), '-C', dir]);
+  execFileSync('tar', ['-xzf', path.join(PROJECT_ROOT, 'node_modules', 'expo', 'template.tgz'), '-C', dir]);
   const res = execFileSync('find', [dir, '-path', '*android/app/src/main/res/*', '-type', 'f'], { encoding: 'utf8' }).split('\n').filter(Boolean);
   return new Map(res.map((file) => [file.slice(file.indexOf('/res/') + 1), sha(execFileSync('cat', [file]))]));
 }
@@ -112,7 +114,7 @@ function metaDataResource(manifest, name) {
  * could mean on a platform, only the first in Metro's order is ever bundled.
  */
 it('every file under src/ is the one Metro bundles for its platform', async () => {
-  const files = (await readdir(path.join(projectRoot, 'src'), { recursive: true }))
+  const files = (await readdir(path.join(PROJECT_ROOT, 'src'), { recursive: true }))
     .map((file) => `src/${file.split(path.sep).join('/')}`)
     .filter((file) => !file.endsWith('.d.ts'));
   const present = new Set(files);
@@ -146,7 +148,7 @@ describe('the Android app, exported and prebuilt from the business\'s settings',
       await rm(scratch, { recursive: true, force: true });
       await mkdir(scratch, { recursive: true });
       await writeFakeGoogleServices(servicesDir);
-      site = JSON.parse(await readFile(path.join(projectRoot, 'src', 'config', 'site.json'), 'utf8'));
+      site = JSON.parse(await readFile(path.join(PROJECT_ROOT, 'src', 'config', 'site.json'), 'utf8'));
       // A copy of the project for the prebuild, so that the generated android/ never lands in the working tree.
       const copy = await copyProject('project');
       const [configJson] = await Promise.all([
@@ -425,10 +427,10 @@ describe('the Android app, exported and prebuilt from the business\'s settings',
 
     it('no library of the app declares CAMERA', async () => {
       // The libraries' own manifests, which Gradle merges in: none of them may need the camera either.
-      const { dependencies } = JSON.parse(await readFile(path.join(projectRoot, 'package.json'), 'utf8'));
+      const { dependencies } = JSON.parse(await readFile(path.join(PROJECT_ROOT, 'package.json'), 'utf8'));
       const withCamera = [];
       for (const name of Object.keys(dependencies)) {
-        const text = await readFile(path.join(projectRoot, 'node_modules', name, 'android', 'src', 'main', 'AndroidManifest.xml'), 'utf8').catch(() => '');
+        const text = await readFile(path.join(PROJECT_ROOT, 'node_modules', name, 'android', 'src', 'main', 'AndroidManifest.xml'), 'utf8').catch(() => '');
         if (/android:name="android\.permission\.CAMERA"/.test(text)) withCamera.push(name);
       }
       assert.deepEqual(withCamera, []);

@@ -33,8 +33,11 @@ export function findChromium() {
   throw new Error(`The browser tests need Chromium, and none is on PATH: ${INSTALL_HINT}`);
 }
 
-/** Playwright passes --no-sandbox itself when run as root; these keep the browser off the network. */
-export function launchChromium() {
+/**
+ * Playwright passes --no-sandbox itself when run as root; these keep the browser off the network.
+ * args: a command's own switches on top (a video's autoplay, say).
+ */
+export function launchChromium({ args = [] } = {}) {
   return chromium.launch({
     executablePath: findChromium(),
     args: [
@@ -43,6 +46,7 @@ export function launchChromium() {
       '--disable-sync',
       '--no-first-run',
       '--disable-quic',
+      ...args,
     ],
   });
 }
