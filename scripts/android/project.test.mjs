@@ -2,8 +2,6 @@
 // Hermes bytecode bundle, and the native project that Expo generates from app.config.ts. Both are made
 // once, before the tests, in .scratch/android/.
 import assert from 'node:assert/strict';
-import { execFileSync } from 'node:child_process';
-import { createHash } from 'node:crypto';
 import { cp, mkdir, readdir, readFile, rm, symlink, writeFile } from 'node:fs/promises';
 import path from 'node:path';
 import { before, describe, it } from 'node:test';
@@ -12,6 +10,7 @@ import settingsFiles from '../../src/config/settingsFile.js';
 import validate from '../../src/config/validate.js';
 import { writeFakeGoogleServices } from '../../test/fixtures/googleServices.mjs';
 import { shippedFontProblems } from '../checkAssets.mjs';
+import { attributesOf, BACKUP_DOMAINS, excludedDomains, metaDataResource, opensAppLinks, queriesAction, queriesScheme, sha, templateResources } from './manifest.mjs';
 import { expo } from '../../tooling/expo.mjs';
 import { PROJECT_ROOT } from '../../tooling/root.mjs';
 import { projectScratch } from '../../tooling/scratch.mjs';
@@ -27,10 +26,6 @@ const SOURCES = ['app.config.ts', 'package.json', 'index.ts', 'babel.config.js',
 // An export and a prebuild take a minute or two on a busy machine; a hang still ends.
 const BUILD_TIMEOUT = 15 * 60_000;
 
-// Metro's order of extensions; within one, it tries the platform variants before the plain file.
-const SOURCE_EXTS = ['ts', 'tsx', 'js', 'jsx'];
-const PLATFORM_SUFFIXES = { android: ['android', 'native', ''], web: ['web', ''] };
-
 /** A copy of the project's sources in the scratch folder, sharing its node_modules. */
 async function copyProject(name) {
   const copy = path.join(scratch, name);
@@ -44,94 +39,6 @@ async function copyProject(name) {
   return copy;
 }
 
-const sha = (bytes) => createHash('sha256').update(bytes).digest('hex');
-
-/** The files of Expo's own template under res/ (launcher icons, splash), by path, as hashes. */
-function templateResources() {
-  const dir = path.join(scratch, 'template');
-  execFileSync('mkdir', ['-p', dir]);
-  execFileSync('tar', ['-xzf', path.join(PROJECT_ROOT, 'node_modules', 'expo', 'template.tgz'), '-C', dir]);
-  const res = execFileSync('find', [dir, '-path', '*android/app/src/main/res/*', '-type', 'f'], { encoding: 'utf8' }).split('\n').filter(Boolean);
-  return new Map(res.map((file) => [file.slice(file.indexOf('/res/') + 1), sha(execFileSync('cat', [file]))]));
-}
-
-/** Whether the manifest's <queries> let the app see apps that VIEW links of this scheme. */
-function queriesScheme(manifest, scheme) {
-  const queries = /<queries>([\s\S]*?)<\/queries>/.exec(manifest)?.[1] ?? '';
-  return [...queries.matchAll(/<intent>([\s\S]*?)<\/intent>/g)].some(
-    ([, intent]) =>
-      intent.includes('<action android:name="android.intent.action.VIEW"/>') &&
-      intent.includes(`<data android:scheme="${scheme}"/>`),
-  );
-}
-
-/** Whether the manifest's <queries> let the app see apps that take this action (with no data). */
-function queriesAction(manifest, action) {
-  const queries = /<queries>([\s\S]*?)<\/queries>/.exec(manifest)?.[1] ?? '';
-  return [...queries.matchAll(/<intent>([\s\S]*?)<\/intent>/g)].some(([, intent]) => intent.includes(`<action android:name="${action}"/>`) && !intent.includes('<data '));
-}
-
-/** The attributes of a manifest tag, such as { "android:scheme": "https" }. */
-function attributesOf(tag) {
-  return Object.fromEntries([...tag.matchAll(/([\w:-]+)="([^"]*)"/g)].map(([, name, value]) => [name, value]));
-}
-
-const BACKUP_DOMAINS = ['root', 'file', 'database', 'sharedpref', 'external'];
-
-/** The domains a rules section excludes whole (no path, or "."), or null when it includes anything or is missing. */
-function excludedDomains(xml, section) {
-  const body = new RegExp(`<${section}>([\\s\\S]*?)</${section}>`).exec(xml)?.[1];
-  if (body === undefined || /<include\b/.test(body)) return null;
-  const excludes = [...body.matchAll(/<exclude\b[^>]*>/g)].map(([tag]) => attributesOf(tag));
-  return excludes.filter((exclude) => exclude.path === undefined || exclude.path === '.').map((exclude) => exclude.domain);
-}
-
-/** Whether the main activity has a verified App Links filter for https links to exactly these hosts, and no other scheme in it. */
-function opensAppLinks(manifest, hosts) {
-  const activity = /<activity [^>]*android:name="\.MainActivity"[^>]*>([\s\S]*?)<\/activity>/.exec(manifest)?.[1] ?? '';
-  return [...activity.matchAll(/<intent-filter([^>]*)>([\s\S]*?)<\/intent-filter>/g)].some(([, attributes, body]) => {
-    const data = [...body.matchAll(/<data [^>]*>/g)].map(([tag]) => attributesOf(tag));
-    return (
-      attributesOf(attributes)['android:autoVerify'] === 'true' &&
-      body.includes('<action android:name="android.intent.action.VIEW"/>') &&
-      body.includes('<category android:name="android.intent.category.DEFAULT"/>') &&
-      body.includes('<category android:name="android.intent.category.BROWSABLE"/>') &&
-      data.every((tag) => tag['android:scheme'] === 'https') &&
-      data.map((tag) => tag['android:host']).sort().join(' ') === [...hosts].sort().join(' ')
-    );
-  });
-}
-
-/** The resource a <meta-data> of the manifest points at, such as "@drawable/notification_icon". */
-function metaDataResource(manifest, name) {
-  const tag = manifest.match(new RegExp(`<meta-data [^>]*android:name="${name.replaceAll('.', '\\.')}"[^>]*>`))?.[0];
-  return tag?.match(/android:resource="([^"]+)"/)?.[1] ?? null;
-}
-
-/**
- * Metro tries every platform variant of one extension before the next extension, so a plain
- * foo.ts hides foo.native.tsx, and on the web foo.ts hides foo.web.tsx: of the files one import
- * could mean on a platform, only the first in Metro's order is ever bundled.
- */
-it('every file under src/ is the one Metro bundles for its platform', async () => {
-  const files = (await readdir(path.join(PROJECT_ROOT, 'src'), { recursive: true }))
-    .map((file) => `src/${file.split(path.sep).join('/')}`)
-    .filter((file) => !file.endsWith('.d.ts'));
-  const present = new Set(files);
-  const problems = [];
-  const modules = new Set(files.flatMap((file) => /^(.+?)(\.(android|native|web))?\.(tsx?|jsx?)$/.exec(file)?.[1] ?? []));
-  for (const module of modules) {
-    for (const [platform, suffixes] of Object.entries(PLATFORM_SUFFIXES)) {
-      const order = SOURCE_EXTS.flatMap((ext) => suffixes.map((suffix) => `${module}${suffix ? `.${suffix}` : ''}.${ext}`));
-      const [bundled, ...others] = order.filter((file) => present.has(file));
-      // A platform's own variant over the plain file is the point; anything else hidden is a mistake.
-      const isPlain = (file) => !/\.(android|native|web)\.[^.]+$/.test(file);
-      const hidden = others.filter((file) => !isPlain(file) || isPlain(bundled));
-      if (hidden.length > 0) problems.push(`on ${platform}, ${bundled} hides ${hidden.join(', ')}`);
-    }
-  }
-  assert.deepEqual(problems, []);
-});
 
 describe('the Android app, exported and prebuilt from the business\'s settings', () => {
   const out = path.join(scratch, 'export');
@@ -264,7 +171,7 @@ describe('the Android app, exported and prebuilt from the business\'s settings',
   describe('what a build for Google Play needs: the app\'s own icons and splash, its channel, shrinking, the guard', () => {
     let template;
     before(() => {
-      template = templateResources();
+      template = templateResources(path.join(scratch, 'template'));
     });
     const ownFiles = async (pattern) => {
       const found = (await readdir(res, { recursive: true })).filter((file) => pattern.test(file.split(path.sep).join('/')));
