@@ -5,7 +5,7 @@ import { describe, it } from 'node:test';
 
 import sharp from 'sharp';
 
-import { errorView, heading, keepScreenshot, loadingOverlay, newApp } from './support/app.mjs';
+import { errorView, heading, keepScreenshot, loadingOverlay, retryHeldBack } from './support/app.mjs';
 import { previewSuite } from './support/suite.mjs';
 
 const HOME = 'Good food for every gathering';
@@ -47,21 +47,7 @@ async function coloursOverBody(page) {
 
 describe('a failed page', () => {
   it('shows nothing of the browser’s error page in the pane’s place while Retry’s load is on its way', async () => {
-    await t.preview.controls.siteUp(false);
-    t.app = await newApp(t.browser, t.preview);
-    await t.app.open();
-    await errorView(t.app.page).waitFor();
-    await loadingOverlay(t.app.page).waitFor({ state: 'hidden' });
-
-    await t.preview.controls.siteUp(true);
-    let release;
-    const held = new Promise((resolve) => (release = resolve));
-    await t.app.page.route(`${t.preview.siteUrl}/**`, async (route) => {
-      await held;
-      await route.continue();
-    });
-    await t.app.page.getByRole('button', { name: 'Retry' }).click();
-    await loadingOverlay(t.app.page).waitFor();
+    const release = await retryHeldBack(t);
     await errorView(t.app.page).waitFor({ state: 'hidden' });
     await keepScreenshot(t.app.page, 'retry-over-failed-page');
 

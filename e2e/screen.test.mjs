@@ -2,7 +2,7 @@
 import assert from 'node:assert/strict';
 import { describe, it } from 'node:test';
 
-import { errorView, heading, keepScreenshot, loadingOverlay, newApp, openApp } from './support/app.mjs';
+import { errorView, heading, keepScreenshot, loadingOverlay, openApp, retryHeldBack } from './support/app.mjs';
 import { previewSuite } from './support/suite.mjs';
 
 const HOME = 'Good food for every gathering';
@@ -163,21 +163,8 @@ describe('the error view', () => {
   });
 
   it('keeps the theme button on top of the overlay and working after Retry', async () => {
-    await t.preview.controls.siteUp(false);
-    t.app = await newApp(t.browser, t.preview);
-    await t.app.open();
-    await errorView(t.app.page).waitFor();
-    await loadingOverlay(t.app.page).waitFor({ state: 'hidden' });
     // Retry while the site's answer is held back, so the overlay stays up meanwhile.
-    await t.preview.controls.siteUp(true);
-    let release;
-    const held = new Promise((resolve) => (release = resolve));
-    await t.app.page.route(`${t.preview.siteUrl}/**`, async (route) => {
-      await held;
-      await route.continue();
-    });
-    await t.app.page.getByRole('button', { name: 'Retry' }).click();
-    await loadingOverlay(t.app.page).waitFor();
+    const release = await retryHeldBack(t);
     await keepScreenshot(t.app.page, 'loading-over-page');
     assert.ok(await buttonOnTop(t.app.page), 'the theme button is above the overlay');
     await themeButton(t.app.page, 'dark').click();

@@ -93,3 +93,26 @@ export function watchConsole(page) {
   page.on('console', (message) => lines.push(message.text()));
   return { lines: () => [...lines] };
 }
+
+/**
+ * The app opened (as the suite's `t.app`, which the suite closes) with the site down, so that it
+ * shows its error view; then the site back up and Retry pressed while the site's answers are held
+ * back, so the overlay stays up: resolves to the function that lets the answers through.
+ */
+export async function retryHeldBack(t) {
+  const { preview } = t;
+  await preview.controls.siteUp(false);
+  const app = (t.app = await openApp(t.browser, preview));
+  await errorView(app.page).waitFor();
+  await loadingOverlay(app.page).waitFor({ state: 'hidden' });
+  await preview.controls.siteUp(true);
+  let release;
+  const held = new Promise((resolve) => (release = resolve));
+  await app.page.route(`${preview.siteUrl}/**`, async (route) => {
+    await held;
+    await route.continue();
+  });
+  await app.page.getByRole('button', { name: 'Retry' }).click();
+  await loadingOverlay(app.page).waitFor();
+  return release;
+}
