@@ -72,6 +72,30 @@ export function createRecordedSite({ answerFor, unrecorded = () => false, staysU
   let up = true;
   let online = true;
   const refusing = (hostname = HOST) => (!up && !staysUp(hostname) ? 'down' : !online ? 'offline' : null);
+  // The requests under way (their bodies still arriving, or their answers still going out), each with how to end it.
+  const underWay = new Set();
+
+  /** The answer, unless the site goes out of reach before it is had: then a Refusal, as a lost connection. */
+  async function answerWhileReachable(req, url, res, request) {
+    const cutOff = new Promise((resolve, reject) => (request.end = (reason) => reject(new Refusal(reason))));
+    underWay.add(request);
+    try {
+      return await Promise.race([answerFor(req, url, res), cutOff]);
+    } catch (error) {
+      underWay.delete(request);
+      throw error;
+    }
+  }
+
+  /** As a phone losing its connection: what was under way to a host now out of reach fails, an upload among them. */
+  function endUnderWay() {
+    for (const request of underWay) {
+      const reason = refusing(request.hostname);
+      if (reason === null) continue;
+      underWay.delete(request);
+      request.end(reason);
+    }
+  }
 
   function note(entry) {
     if (entry.outcome === 'served' && entry.method === 'GET') insertInOrder(served, entry, Infinity);
@@ -102,9 +126,10 @@ export function createRecordedSite({ answerFor, unrecorded = () => false, staysU
     const entry = { request: count, method: req.method, url: url.href, path: url.pathname + url.search, host: url.host, navigation: isNavigation(req) };
     const reason = refusing(url.hostname);
     if (reason) return refuse(req, entry, reason);
+    const underWayRequest = { hostname: url.hostname, end: () => {} };
     let answer;
     try {
-      answer = await answerFor(req, url, res);
+      answer = await answerWhileReachable(req, url, res, underWayRequest);
     } catch (error) {
       if (error instanceof Refusal) return refuse(req, entry, error.reason);
       return res.destroy();
@@ -124,12 +149,19 @@ export function createRecordedSite({ answerFor, unrecorded = () => false, staysU
     const servedEntry = { ...entry, outcome: 'served', status: answer.status, ...(answer.location ? { location: answer.location } : {}), ...(answer.handed ? { handed: true } : {}) };
     note(servedEntry);
     let late = false;
-    answer.send(res, (lateReason) => {
+    const refuseLate = (lateReason) => {
       if (late) return;
       late = true;
       // Recorded after the served entry, so that the load reads as the failure it turned out to be.
       note({ ...entry, outcome: 'refused', reason: lateReason });
-    });
+    };
+    // An answer still going out ends with the connection.
+    underWayRequest.end = (lostReason) => {
+      refuseLate(lostReason);
+      res.destroy();
+    };
+    res.once('close', () => underWay.delete(underWayRequest));
+    answer.send(res, refuseLate);
   });
 
   // A request the parser cannot read: refused while out of reach, else answered as Node would.
@@ -139,9 +171,11 @@ export function createRecordedSite({ answerFor, unrecorded = () => false, staysU
     socket.end(`HTTP/1.1 ${status}\r\nConnection: close\r\n\r\n`);
   });
 
-  // Connections kept open stay open: a request that comes on one is refused, and recorded, like any other.
+  // Connections kept open stay open: a request that comes on one is refused, and recorded, like any
+  // other; the requests under way to a host now out of reach end, as on a phone.
   function change(wanted) {
     ({ up, online } = { up, online, ...wanted });
+    endUnderWay();
     return Promise.resolve();
   }
 

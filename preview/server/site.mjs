@@ -10,7 +10,7 @@ import { fileAnswer, fileUnder, HTML_TYPE } from './files.mjs';
 import { HOST } from './http.mjs';
 import { BANK_HOST, createPayments, PROVIDER_HOST } from './payment.mjs';
 import { createQuotes } from './quotes.mjs';
-import { createRecordedSite, Refusal } from './record.mjs';
+import { createRecordedSite } from './record.mjs';
 import { readPage } from './sitePages.mjs';
 
 const SITE_DIR = fileURLToPath(new URL('../site', import.meta.url));
@@ -102,60 +102,11 @@ function createDemoSite({ bodyTimeoutMs = BODY_TIMEOUT_MS } = {}) {
     return pageAnswer(name, status, values);
   }
 
-  // The requests under way (their bodies still arriving, or their answers still going out), each with how to end it.
-  const underWay = new Set();
-  let up = true;
-  let online = true;
-
-  /** The answer, unless the site goes down or the device offline before it is had: then the request is refused, as a lost connection. */
-  async function answerWhileReachable(req, url) {
-    let cut;
-    const cutOff = new Promise((resolve, reject) => (cut = (reason) => reject(new Refusal(reason))));
-    const request = { hostname: url.hostname, end: (reason) => cut(reason) };
-    underWay.add(request);
-    let answer;
-    try {
-      answer = await Promise.race([answerFor(req, url), cutOff]);
-    } catch (error) {
-      underWay.delete(request);
-      throw error;
-    }
-    return {
-      ...answer,
-      send(res) {
-        // An answer still going out ends with the connection.
-        request.end = () => res.destroy();
-        res.once('close', () => underWay.delete(request));
-        answer.send(res);
-      },
-    };
-  }
-
-  /** As a phone losing its connection: what was under way fails, an upload among them. */
-  function endUnderWay() {
-    for (const request of underWay) {
-      const reason = !up && request.hostname === HOST ? 'down' : !online ? 'offline' : null;
-      if (reason === null) continue;
-      underWay.delete(request);
-      request.end(reason);
-    }
-  }
-
   // The provider's and the bank's hosts stay up while the site is down, as other businesses' servers
   // would; without a network the device reaches none of them.
-  const site = createRecordedSite({ answerFor: answerWhileReachable, staysUp: (hostname) => hostname !== HOST });
+  const site = createRecordedSite({ answerFor, staysUp: (hostname) => hostname !== HOST });
   return {
     ...site,
-    async setUp(wanted) {
-      await site.setUp(wanted);
-      up = wanted;
-      endUnderWay();
-    },
-    async setOnline(wanted) {
-      await site.setOnline(wanted);
-      online = wanted;
-      endUnderWay();
-    },
     /** The last few quote requests the site took, oldest first: {received, fields, photo}. */
     quotes: () => quotes.list(),
     forgetQuotes: () => quotes.forget(),
