@@ -166,20 +166,31 @@ describe('the page comes back by itself', () => {
     await errorView(t.app.page).waitFor({ state: 'detached' });
     await heading(t.app.site, HOME).waitFor();
     await loadingOverlay(t.app.page).waitFor({ state: 'hidden' });
+    // Chromium tries a refused request again on another connection it holds; once the network is back such a
+    // try reaches the site, and the page has loaded after all, as in the phone's web view: no error view then.
+    let retriedByTheBrowser = 0;
     for (let round = 2; round <= 21; round += 1) {
+      const before = await errorViews();
       await t.preview.controls.online(false);
       await t.app.page.getByRole('tab', { name: 'Refresh' }).click();
-      await waitFor(`the load of round ${round} refused`, async () => (await t.preview.controls.siteOutcome(home)).outcome === 'refused');
+      let refusal;
+      await waitFor(`the load of round ${round} refused`, async () => (refusal = await t.preview.controls.siteOutcome(home)).outcome === 'refused');
       await t.preview.controls.online(true);
 
-      await waitFor(`the error view of round ${round}`, async () => (await errorViews()) >= round);
+      await waitFor(`the error view of round ${round}, or the page loaded by the browser's own try`, async () => {
+        if ((await errorViews()) > before) return true;
+        const now = await t.preview.controls.siteOutcome(home);
+        return now.outcome === 'served' && now.request > refusal.request && (await heading(t.app.site, HOME).count()) > 0;
+      });
+      if ((await errorViews()) === before) retriedByTheBrowser += 1;
       await errorView(t.app.page).waitFor({ state: 'detached' });
       await heading(t.app.site, HOME).waitFor();
       await loadingOverlay(t.app.page).waitFor({ state: 'hidden' });
       const { outcome, status } = await t.preview.controls.siteOutcome(home);
       assert.deepEqual([round, outcome, status], [round, 'served', 200]);
     }
-    assert.equal(await errorViews(), 21);
+    // Each round ends on the page, through the error view unless the browser's own try loaded it.
+    assert.equal((await errorViews()) + retriedByTheBrowser, 21);
   });
 
   it('under the error view, going offline and online again brings the page back without a tap', async () => {
