@@ -1,5 +1,5 @@
 // The totals of a node --test run, from its report's last summary lines: the TAP reporter's "# pass N",
-// "# fail N" and "# cancelled N", or the spec reporter's "ℹ pass N" and the like (colours and all).
+// "# fail N" and "# cancelled N", or node's human-readable reporter's "ℹ pass N" and the like (colours and all).
 const summaryLine = (name) => new RegExp(`^(?:#|ℹ) ${name} (\\d+)$`, 'gm');
 
 /** The run's counts, or null when the report has no summary (the run ended before it finished). */

@@ -1,5 +1,5 @@
 // npm test: every check the project has, in order, stopping at the first that fails. Each test step's
-// counts come from its runner's own summary: Jest's --json on its output, node:test's spec report's totals.
+// counts come from its runner's own summary: Jest's --json on its output, node:test's human-readable report's totals.
 import { spawn } from 'node:child_process';
 import path from 'node:path';
 

@@ -4,49 +4,22 @@
 import assert from 'node:assert/strict';
 import { readFile } from 'node:fs/promises';
 import { request } from 'node:http';
-import { after, before, beforeEach, describe, it } from 'node:test';
+import { after, before, describe, it } from 'node:test';
 import zlib from 'node:zlib';
 
 import { startPreview } from '../server.mjs';
 import { siteOriginOf, startSiteProxy, webViewUserAgent } from './proxy.mjs';
-import { PICTURE, startStandInSite } from './standInSite.mjs';
-import { framesFrom, freePort, navigate, rawRequest, startServerUnderTest, stopServerUnderTest } from './testing.mjs';
+import { PICTURE } from './standInSite.mjs';
+import { browserRequest as requestAt, framesFrom, freePort, navigate, proxySuite, rawRequest, startServerUnderTest, stopServerUnderTest } from './testing.mjs';
 
 let standIn;
 let server;
 let proxy;
 let site;
-before(async () => {
-  standIn = await startStandInSite();
-  server = await startServerUnderTest({ site: standIn.origin, userAgentToken: 'Test-Kitchen/2.3.4' });
-  proxy = server.preview.site.url;
-  site = standIn.origin;
-});
-after(async () => {
-  await stopServerUnderTest(server ?? {});
-  await standIn?.close();
-});
-beforeEach(async () => {
-  await server.controls.reset();
-  standIn.forget();
-});
+proxySuite((suite) => ({ standIn, server, proxy, site } = suite));
 
 /** A request as Chromium sends one, answered as bytes (the proxy's answer, not decoded by the client). */
-function browserRequest(path, { method = 'GET', headers = {}, body } = {}) {
-  return new Promise((resolve, reject) => {
-    const req = request(`${proxy}${path}`, { method, headers: { 'Accept-Encoding': 'gzip, deflate, br, zstd', ...headers } }, (res) => {
-      const chunks = [];
-      res.on('data', (chunk) => chunks.push(chunk));
-      res.on('end', () => {
-        const bytes = Buffer.concat(chunks);
-        resolve({ status: res.statusCode, headers: res.headers, bytes, text: bytes.toString('utf8') });
-      });
-      res.on('error', reject);
-    });
-    req.on('error', reject);
-    req.end(body);
-  });
-}
+const browserRequest = (path, options) => requestAt(proxy, path, options);
 
 describe('the proxy to the business site', () => {
   it('shows the site in a frame: no X-Frame-Options, no frame-ancestors, the rest of the policy kept, its origin read as the proxy’s', async () => {

@@ -1,10 +1,9 @@
 // What the phone fails, refused by the proxy with its reason, and a page load redirected off the
 // business's site, handed to the app's navigation rule rather than followed.
 import assert from 'node:assert/strict';
-import { request } from 'node:http';
 import { describe, it } from 'node:test';
 
-import { browserRequest as requestAt, framesFrom, navigate, proxySuite, rawRequest } from './testing.mjs';
+import { browserRequest as requestAt, framesFrom, halfSentUpload, navigate, proxySuite, rawRequest } from './testing.mjs';
 
 let server;
 let proxy;
@@ -113,20 +112,8 @@ describe('a request under way to the business site when it goes out of reach', (
   for (const [what, cut, reason] of cuts) {
     it(`fails, as an upload on a lost network, when ${what} with its form half sent`, async () => {
       const body = Buffer.from(`dish=jollof&count=40&note=${'x'.repeat(256 * 1024)}`);
-      const headers = { 'Content-Type': 'application/x-www-form-urlencoded', 'Content-Length': body.length, 'Sec-Fetch-Mode': 'navigate', 'Sec-Fetch-Dest': 'iframe' };
-      const outcome = new Promise((resolve) => {
-        const req = request(`${proxy}/order`, { method: 'POST', headers }, (res) => {
-          res.resume();
-          res.on('end', () => resolve(res.statusCode));
-        });
-        req.on('error', (error) => resolve(error.code));
-        // Half the body, then the rest only once the site is out of reach.
-        req.write(body.subarray(0, body.length / 2), async () => {
-          await new Promise((resolve) => setTimeout(resolve, 200));
-          await cut();
-          req.end(body.subarray(body.length / 2));
-        });
-      });
+      // Half the body, then the rest only once the site is out of reach.
+      const outcome = halfSentUpload(`${proxy}/order`, body, { 'Content-Type': 'application/x-www-form-urlencoded' }, cut);
       assert.equal(await outcome, 'ECONNRESET');
       assert.deepEqual(await outcomeOf('/order'), { url: `${proxy}/order`, outcome: 'refused', reason });
     });

@@ -5,7 +5,7 @@ import { request } from 'node:http';
 import { describe, it } from 'node:test';
 
 import { startDemoSite } from './site.mjs';
-import { exchange, navigate, rawRequest, serverSuite } from './testing.mjs';
+import { exchange, halfSentUpload, navigate, rawRequest, serverSuite } from './testing.mjs';
 
 let preview;
 let controls;
@@ -230,21 +230,8 @@ describe('a quote request under way when the site goes out of reach', () => {
     it(`fails, as an upload on a lost network, when ${what} with its photo half sent, and is not kept`, async () => {
       const encoded = new Response(formOf(FIELDS, { bytes: Buffer.concat([PNG, Buffer.alloc(256 * 1024)]), name: 'cake.png', type: 'image/png' }));
       const body = Buffer.from(await encoded.arrayBuffer());
-      const headers = { 'Content-Type': encoded.headers.get('content-type'), 'Content-Length': body.length, 'Sec-Fetch-Mode': 'navigate', 'Sec-Fetch-Dest': 'iframe' };
-      const outcome = new Promise((resolve) => {
-        const req = request(`${preview.site.url}/request-a-quote`, { method: 'POST', headers }, (res) => {
-          res.resume();
-          res.on('end', () => resolve(res.statusCode));
-        });
-        req.on('error', (error) => resolve(error.code));
-        // Half the body, then the rest only once the site is out of reach.
-        req.write(body.subarray(0, body.length / 2), async () => {
-          // A moment for the site to start reading it.
-          await new Promise((resolve) => setTimeout(resolve, 200));
-          await cut();
-          req.end(body.subarray(body.length / 2));
-        });
-      });
+      // Half the body, then the rest only once the site is out of reach.
+      const outcome = halfSentUpload(`${preview.site.url}/request-a-quote`, body, { 'Content-Type': encoded.headers.get('content-type') }, cut);
       assert.equal(await outcome, 'ECONNRESET');
       const { request: number, ...load } = await controls.siteOutcome(`${preview.site.url}/request-a-quote`);
       assert.deepEqual([load, typeof number], [{ url: `${preview.site.url}/request-a-quote`, outcome: 'refused', reason }, 'number']);

@@ -188,3 +188,23 @@ export function browserRequest(proxy, path, { method = 'GET', headers = {}, body
     req.end(body);
   });
 }
+
+/**
+ * Posts body to url as a page load, half of it at first and the rest only once cut() has taken the
+ * site out of reach: resolves to the answer's status, or the error code that ended the request.
+ */
+export function halfSentUpload(url, body, headers, cut) {
+  return new Promise((resolve) => {
+    const req = request(url, { method: 'POST', headers: { 'Content-Length': body.length, 'Sec-Fetch-Mode': 'navigate', 'Sec-Fetch-Dest': 'iframe', ...headers } }, (res) => {
+      res.resume();
+      res.on('end', () => resolve(res.statusCode));
+    });
+    req.on('error', (error) => resolve(error.code));
+    req.write(body.subarray(0, body.length / 2), async () => {
+      // A moment for the site to start reading it.
+      await new Promise((resolve) => setTimeout(resolve, 200));
+      await cut();
+      req.end(body.subarray(body.length / 2));
+    });
+  });
+}

@@ -35,7 +35,7 @@ describe("the totals of a node --test run, from its reporter's summary", () => {
   });
 
   it.each([
-    ['the spec reporter', () => report('spec')],
+    ['the human-readable reporter', () => report('spec')],
     ['the TAP reporter', () => report('tap')],
   ])('%s: tests passed, and failed or cancelled', (_, make) => {
     const text = make();

@@ -36,8 +36,6 @@ export function attributesOf(tag) {
   return Object.fromEntries([...tag.matchAll(/([\w:-]+)="([^"]*)"/g)].map(([, name, value]) => [name, value]));
 }
 
-export const BACKUP_DOMAINS = ['root', 'file', 'database', 'sharedpref', 'external'];
-
 /** The domains a rules section excludes whole (no path, or "."), or null when it includes anything or is missing. */
 export function excludedDomains(xml, section) {
   const body = new RegExp(`<${section}>([\\s\\S]*?)</${section}>`).exec(xml)?.[1];

@@ -10,7 +10,7 @@ import settingsFiles from '../../src/config/settingsFile.js';
 import validate from '../../src/config/validate.js';
 import { writeFakeGoogleServices } from '../../test/fixtures/googleServices.mjs';
 import { shippedFontProblems } from '../checkAssets.mjs';
-import { attributesOf, BACKUP_DOMAINS, excludedDomains, metaDataResource, opensAppLinks, queriesAction, queriesScheme, sha, templateResources } from './manifest.mjs';
+import { attributesOf, excludedDomains, metaDataResource, opensAppLinks, queriesAction, queriesScheme, sha, templateResources } from './manifest.mjs';
 import { expo } from '../../tooling/expo.mjs';
 import { PROJECT_ROOT } from '../../tooling/root.mjs';
 import { projectScratch } from '../../tooling/scratch.mjs';
@@ -21,6 +21,8 @@ const servicesDir = path.join(scratch, 'firebase');
 const env = { GOOGLE_SERVICES_FILE: path.join(servicesDir, 'google-services.json') };
 // What the phone gets is built from the business's own settings, whatever file the caller named for the tests' exports.
 delete process.env[settingsFiles.TEST_SETTINGS_VARIABLE];
+// Every domain Android backs up or transfers: each must be excluded.
+const BACKUP_DOMAINS = ['root', 'file', 'database', 'sharedpref', 'external'];
 const HERMES_MAGIC = Buffer.from([0xc6, 0x1f, 0xbc, 0x03, 0xc1, 0x03, 0x19, 0x1f]);
 const SOURCES = ['app.config.ts', 'package.json', 'index.ts', 'babel.config.js', 'tsconfig.json', 'src', 'assets', 'plugins'];
 // An export and a prebuild take a minute or two on a busy machine; a hang still ends.
