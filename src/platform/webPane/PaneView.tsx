@@ -1,5 +1,5 @@
 import { type Ref, useCallback, useEffect, useMemo, useSyncExternalStore } from 'react';
-import { BackHandler, RefreshControl, ScrollView, StyleSheet, View } from 'react-native';
+import { BackHandler, RefreshControl, StyleSheet, View } from 'react-native';
 import WebView from 'react-native-webview';
 import RNCWebView from 'react-native-webview/src/RNCWebViewNativeComponent';
 
@@ -54,14 +54,15 @@ export function PaneView({ pane }: { pane: NativeWebPane }) {
       style={hidden ? styles.hidden : styles.fill}
       pointerEvents={hidden ? 'none' : 'auto'}
       importantForAccessibility={covered || hidden ? 'no-hide-descendants' : 'auto'}>
-      {/* Android's SwipeRefreshLayout around the page, which scrolls itself: the ScrollView never does. */}
-      <ScrollView
+      {/* Android's SwipeRefreshLayout straight around the page, as a ScrollView would put it around
+          itself: the page scrolls itself, so a scroll view between them would only add a view (and
+          Animated, which ScrollView loads) to the first frame. The layout asks its first child whether
+          it can scroll up; the web view's frame never can, so enabled alone says when a pull works. */}
+      <RefreshControl
         style={styles.fill}
-        contentContainerStyle={styles.fill}
-        scrollEnabled={false}
-        refreshControl={
-          <RefreshControl refreshing={refreshing} enabled={atTop && !covered && !hidden} onRefresh={pane.onPullToRefresh} />
-        }>
+        refreshing={refreshing}
+        enabled={atTop && !covered && !hidden}
+        onRefresh={pane.onPullToRefresh}>
         <WebView
           // A new key is a new native view, for when the old one's renderer is gone.
           key={generation}
@@ -94,7 +95,7 @@ export function PaneView({ pane }: { pane: NativeWebPane }) {
           onScroll={pane.onScroll}
           nativeConfig={{ component: NativeComponent as unknown as typeof RNCWebView }}
         />
-      </ScrollView>
+      </RefreshControl>
     </View>
   );
 }
