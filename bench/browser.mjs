@@ -57,13 +57,41 @@ function watchColours() {
 
 const sleep = (ms) => new Promise((resolve) => setTimeout(resolve, ms));
 
+/**
+ * Where the site's page runs beside the app's. On a phone the web view's renderer is a process of
+ * its own, apart from the app's JavaScript thread. In Chromium a frame shares its page's renderer,
+ * and so its main thread, when both are the same site (the same host, whatever the ports):
+ * 'own' opens the app at localhost, a name of the same server, so that the site at 127.0.0.1 is
+ * another site and loads in a renderer of its own, as on the phone; 'shared' opens it at 127.0.0.1,
+ * where the site's page waits on the app's work and the app's on the site's.
+ */
+export const SITE_RENDERERS = ['own', 'shared'];
+
+function appAddress(preview, siteRenderer) {
+  const url = new URL(preview.app.url);
+  if (siteRenderer === 'own') url.hostname = 'localhost';
+  else if (siteRenderer !== 'shared') throw new Error(`no such arrangement of the site's renderer: ${siteRenderer}`);
+  return url.origin;
+}
+
+/** Whether the site's frame runs in a renderer of its own, as Chromium tells: a frame target of its own. */
+async function siteHasOwnRenderer(browser, siteUrl) {
+  const cdp = await browser.newBrowserCDPSession();
+  try {
+    const { targetInfos } = await cdp.send('Target.getTargets');
+    return targetInfos.some(({ type, url }) => type === 'iframe' && url.startsWith(siteUrl));
+  } finally {
+    await cdp.detach();
+  }
+}
+
 /** A fresh context (empty cache and storage, as a first start) on the given preview. */
-async function openPage(browser, preview) {
+async function openPage(browser, preview, { siteRenderer = 'shared' } = {}) {
   const context = await browser.newContext(PHONE);
   context.setDefaultTimeout(WAIT_MS);
   await context.addInitScript(watchSiteReports, FRAME_MESSAGES.page);
   const page = await context.newPage();
-  await page.goto(`${preview.app.url}/`, { waitUntil: 'commit' });
+  await page.goto(`${appAddress(preview, siteRenderer)}/`, { waitUntil: 'commit' });
   // One evaluation that waits in the page, rather than polling it while it loads.
   const loaded = await page.evaluate(async () => {
     await window.__bench.until(1);
@@ -96,26 +124,39 @@ export async function withPreview({ webDir, sitePort }, measure) {
 
 /**
  * Milliseconds from navigation to the first page-loaded report of the demo home page, for each
- * target, in `runs` rounds that alternate which goes first; one unrecorded round warms up.
- * Each run also says when the page's scripts had run and when the frame was sent to the site.
+ * target and each arrangement of the site's renderer (SITE_RENDERERS), in `runs` rounds that
+ * alternate which target and which arrangement goes first; one unrecorded round warms up. Each run
+ * also says when the page's scripts had run and when the frame was sent to the site, and each is
+ * checked to have run the site where it says.
  */
 export async function timeToSite(browser, targets, { runs, sitePort }) {
-  const times = Object.fromEntries(targets.map(({ name }) => [name, []]));
-  const phases = Object.fromEntries(targets.map(({ name }) => [name, []]));
+  const byArrangement = Object.fromEntries(
+    SITE_RENDERERS.map((arrangement) => [
+      arrangement,
+      { times: Object.fromEntries(targets.map(({ name }) => [name, []])), phases: Object.fromEntries(targets.map(({ name }) => [name, []])) },
+    ]),
+  );
   for (let round = -1; round < runs; round += 1) {
     const order = round % 2 === 0 ? targets : [...targets].reverse();
-    for (const { name, webDir } of order) {
-      const run = await withPreview({ webDir, sitePort }, async (preview) => {
-        const { context, loadedAt, scriptsRun, frameRequested } = await openPage(browser, preview);
-        await context.close();
-        return { loadedAt, scriptsRun, frameRequested };
-      });
-      if (round < 0) continue;
-      times[name].push(run.loadedAt);
-      phases[name].push({ scriptsRun: run.scriptsRun, frameRequested: run.frameRequested });
+    const arrangements = Math.floor((round + 1) / 2) % 2 === 0 ? SITE_RENDERERS : [...SITE_RENDERERS].reverse();
+    for (const siteRenderer of arrangements) {
+      for (const { name, webDir } of order) {
+        const run = await withPreview({ webDir, sitePort }, async (preview) => {
+          const { context, loadedAt, scriptsRun, frameRequested } = await openPage(browser, preview, { siteRenderer });
+          const own = await siteHasOwnRenderer(browser, preview.site.url);
+          await context.close();
+          if (own !== (siteRenderer === 'own')) {
+            throw new Error(`${name}: the site's frame ran in ${own ? 'a renderer of its own' : "the app's renderer"}, not as asked (${siteRenderer})`);
+          }
+          return { loadedAt, scriptsRun, frameRequested };
+        });
+        if (round < 0) continue;
+        byArrangement[siteRenderer].times[name].push(run.loadedAt);
+        byArrangement[siteRenderer].phases[name].push({ scriptsRun: run.scriptsRun, frameRequested: run.frameRequested });
+      }
     }
   }
-  return { times, phases };
+  return byArrangement;
 }
 
 async function waitForLogLine(preview, prefix) {

@@ -106,30 +106,39 @@ export function figuresOf({ weight, phone, timeToSite, flips, work, memory, floo
     }
   }
 
-  const siteApp = median(timeToSite.times.app);
-  const siteFloor = median(timeToSite.times.floor);
-  // Each round runs both, so the i-th runs of each are a pair.
-  const site = pairedRatio(timeToSite.times.app, timeToSite.times.floor);
-  const phase = (name, key) => median(timeToSite.phases[name].map((run) => run[key]));
-  rows.push({
-    figure: `time to the site (${site.pairs} pairs; ratio: median, ${site.level * 100} % interval)`,
-    app: `${ms(siteApp)}${loadOf(timeToSite.loadAverage)}`,
-    floor: ms(siteFloor),
-    ratio: `${times(site.median)} (${site.low.toFixed(3)} to ${site.high.toFixed(3)})`,
-    target: `≤ ${TARGETS.timeToSiteRatio} ×, interval ≤ ${TARGETS.timeToSiteHigh} ×`,
-    met: site.median <= TARGETS.timeToSiteRatio && site.high <= TARGETS.timeToSiteHigh,
-    values: {
-      app: siteApp,
-      floor: siteFloor,
-      ratio: site.median,
-      interval: { low: site.low, high: site.high, level: site.level },
-      scriptsRun: { app: phase('app', 'scriptsRun'), floor: phase('floor', 'scriptsRun') },
-      frameRequested: { app: phase('app', 'frameRequested'), floor: phase('floor', 'frameRequested') },
-      firstBundleBytes: webEntry,
-      loadAverage: timeToSite.loadAverage,
-      runs: timeToSite.times,
-    },
-  });
+  // Judged with the site in a renderer of its own, as the phone's web view runs it; the same
+  // rounds with the site in the app's renderer stand beside it.
+  for (const [arrangement, judged, words] of [
+    ['own', true, "the site in a renderer of its own, as on the phone"],
+    ['shared', false, "the site in the app's renderer"],
+  ]) {
+    const { times: runTimes, phases } = timeToSite[arrangement];
+    const siteApp = median(runTimes.app);
+    const siteFloor = median(runTimes.floor);
+    // Each round runs both, so the i-th runs of each are a pair.
+    const site = pairedRatio(runTimes.app, runTimes.floor);
+    const phase = (name, key) => median(phases[name].map((run) => run[key]));
+    rows.push({
+      figure: `time to the site, ${words} (${site.pairs} pairs; ratio: median, ${site.level * 100} % interval)`,
+      app: `${ms(siteApp)}${loadOf(timeToSite.loadAverage)}`,
+      floor: ms(siteFloor),
+      ratio: `${times(site.median)} (${site.low.toFixed(3)} to ${site.high.toFixed(3)})`,
+      target: judged ? `≤ ${TARGETS.timeToSiteRatio} ×, interval ≤ ${TARGETS.timeToSiteHigh} ×` : '',
+      met: judged ? site.median <= TARGETS.timeToSiteRatio && site.high <= TARGETS.timeToSiteHigh : null,
+      values: {
+        siteRenderer: arrangement,
+        app: siteApp,
+        floor: siteFloor,
+        ratio: site.median,
+        interval: { low: site.low, high: site.high, level: site.level },
+        scriptsRun: { app: phase('app', 'scriptsRun'), floor: phase('floor', 'scriptsRun') },
+        frameRequested: { app: phase('app', 'frameRequested'), floor: phase('floor', 'frameRequested') },
+        firstBundleBytes: webEntry,
+        loadAverage: timeToSite.loadAverage,
+        runs: runTimes,
+      },
+    });
+  }
 
   const busy = flips.costs.map(({ busy: value }) => value);
   const flipMs = median(busy);

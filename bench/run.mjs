@@ -94,7 +94,7 @@ async function main() {
   try {
     const app = { name: 'app', webDir: builds.webApp };
     const floor = { name: 'floor', webDir: builds.webFloor };
-    step(`time to the site: ${settings.runs} alternating runs of each`);
+    step(`time to the site: ${settings.runs} alternating runs of each, with the site in a renderer of its own and in the app's`);
     const siteLoad = { before: os.loadavg()[0] };
     const site = await timeToSite(browser, [app, floor], { runs: settings.runs, sitePort });
     site.loadAverage = { ...siteLoad, after: os.loadavg()[0] };
@@ -117,12 +117,15 @@ async function main() {
   const judged = !options.quick;
   console.log(`\n${formatTable(rows, { judged })}\n`);
   console.log(`assets: ${weight.app.assets.map(({ name, bytes }) => `${name} ${bytes} B`).join(', ')}`);
-  const { scriptsRun, frameRequested } = rows.find(({ values }) => values.frameRequested).values;
-  console.log(
-    `time to the site, medians: first bundle ${webEntry.app} B (floor ${webEntry.floor} B), ` +
-      `scripts run at ${scriptsRun.app.toFixed(0)} ms (floor ${scriptsRun.floor.toFixed(0)}), ` +
-      `frame sent to the site at ${frameRequested.app.toFixed(0)} ms (floor ${frameRequested.floor.toFixed(0)})`,
-  );
+  for (const { values } of rows.filter(({ values: figure }) => figure?.siteRenderer)) {
+    const { scriptsRun, frameRequested, siteRenderer } = values;
+    console.log(
+      `time to the site, ${siteRenderer === 'own' ? 'the site in its own renderer' : "in the app's renderer"}, medians: ` +
+        `first bundle ${webEntry.app} B (floor ${webEntry.floor} B), ` +
+        `scripts run at ${scriptsRun.app.toFixed(0)} ms (floor ${scriptsRun.floor.toFixed(0)}), ` +
+        `frame sent to the site at ${frameRequested.app.toFixed(0)} ms (floor ${frameRequested.floor.toFixed(0)})`,
+    );
+  }
   console.log(
     `machine: load average ${loadBefore.toFixed(2)} before, ${os.loadavg()[0].toFixed(2)} after, on ${os.cpus().length} CPUs; ` +
       `a fixed loop took ${calibration.before.toFixed(0)} ms before the browser runs, ${calibration.after.toFixed(0)} ms after`,

@@ -24,7 +24,10 @@ const MEASURED = {
       jit: starts([9, 9, 9], [6, 6, 6], [4.5, 4.5, 4.5]),
     },
   },
-  timeToSite: { times: { app: [110], floor: [100] }, phases: { app: [{ scriptsRun: 50, frameRequested: 60 }], floor: [{ scriptsRun: 40, frameRequested: 50 }] } },
+  timeToSite: {
+    own: { times: { app: [110], floor: [100] }, phases: { app: [{ scriptsRun: 50, frameRequested: 60 }], floor: [{ scriptsRun: 40, frameRequested: 50 }] } },
+    shared: { times: { app: [130], floor: [100] }, phases: { app: [{ scriptsRun: 52, frameRequested: 62 }], floor: [{ scriptsRun: 41, frameRequested: 51 }] } },
+  },
   flips: { costs: [{ busy: 5 }], siteRequests: [], sameFrame: true },
   work: { samples: {} },
   memory: { events: 1, sameFrame: true, afterLoad: { used: 100, code: 10 }, afterEvents: { used: 105, code: 10 } },
@@ -78,7 +81,14 @@ describe("the phone-side start's figures", () => {
     const apps = rowsOf(loaded)
       .filter(({ figure }) => figure.startsWith('phone-side start') || figure.startsWith('time to the site'))
       .map(({ app }) => app);
-    expect(apps).toEqual(['10.5 ms, load 12.3 → 5.1', '10.5 ms, load 12.3 → 5.1', '9.0 ms, load 12.3 → 5.1', '9.0 ms, load 12.3 → 5.1', '110.0 ms, load 3.0 → 21.0']);
+    expect(apps).toEqual([
+      '10.5 ms, load 12.3 → 5.1',
+      '10.5 ms, load 12.3 → 5.1',
+      '9.0 ms, load 12.3 → 5.1',
+      '9.0 ms, load 12.3 → 5.1',
+      '110.0 ms, load 3.0 → 21.0',
+      '130.0 ms, load 3.0 → 21.0',
+    ]);
   });
 
   it.each([
@@ -88,5 +98,36 @@ describe("the phone-side start's figures", () => {
     const measured = { ...MEASURED, phone: { ...MEASURED.phone, starts: { ...MEASURED.phone.starts, jitless: starts(app, [10, 10, 10], [5, 5, 5]) } } };
     const judged = rowsOf(measured).filter(({ target }) => target.includes('floor with messaging'));
     expect(judged.map(({ met: verdict }) => verdict)).toEqual([met]);
+  });
+});
+
+describe('the time to the site', () => {
+  const siteRows = (measured: unknown) =>
+    rowsOf(measured)
+      .filter(({ figure }) => figure.startsWith('time to the site'))
+      .map(({ figure, floor, ratio, target, met }) => [figure, floor, ratio, target, met]);
+
+  it("is judged with the site in a renderer of its own, and reported with it in the app's", () => {
+    expect(siteRows(MEASURED)).toEqual([
+      [
+        'time to the site, the site in a renderer of its own, as on the phone (1 pairs; ratio: median, 90 % interval)',
+        '100.0 ms',
+        '1.100 × (1.100 to 1.100)',
+        '≤ 1.1 ×, interval ≤ 1.15 ×',
+        true,
+      ],
+      ["time to the site, the site in the app's renderer (1 pairs; ratio: median, 90 % interval)", '100.0 ms', '1.300 × (1.300 to 1.300)', '', null],
+    ]);
+  });
+
+  it('is not met when its own-renderer figure is over, whatever the shared one says', () => {
+    const over = {
+      ...MEASURED,
+      timeToSite: {
+        own: { ...MEASURED.timeToSite.own, times: { app: [112], floor: [100] } },
+        shared: { ...MEASURED.timeToSite.shared, times: { app: [100], floor: [100] } },
+      },
+    };
+    expect(siteRows(over).map(([, , , , met]) => met)).toEqual([false, null]);
   });
 });
