@@ -101,6 +101,7 @@ async function openPage(browser, preview, { siteRenderer = 'shared' } = {}) {
     return {
       startTime: mark.startTime,
       detail: mark.detail,
+      origin: performance.timeOrigin,
       // Where the time went: the page's own scripts had run, and the frame was sent to the site.
       scriptsRun: navigation?.domContentLoadedEventEnd ?? null,
       frameRequested: frame?.startTime ?? null,
@@ -108,8 +109,12 @@ async function openPage(browser, preview, { siteRenderer = 'shared' } = {}) {
   });
   const home = `${preview.site.url}/`;
   if (loaded.detail !== home) throw new Error(`the first page reported was ${loaded.detail}, not ${home}`);
+  // The site's page's own start, on the app's clock: from there on the time is the site's load.
+  const siteFrame = page.frames().find((frame) => frame.url().startsWith(home));
+  const siteOrigin = siteFrame ? await siteFrame.evaluate(() => performance.timeOrigin) : null;
+  const siteStarted = siteOrigin === null ? null : siteOrigin - loaded.origin;
   const { startTime: loadedAt, scriptsRun, frameRequested } = loaded;
-  return { context, page, loadedAt, scriptsRun, frameRequested };
+  return { context, page, loadedAt, scriptsRun, frameRequested, siteStarted };
 }
 
 /** The preview serving one web export against the demo site on sitePort, for the length of `measure`. */
@@ -126,8 +131,8 @@ export async function withPreview({ webDir, sitePort }, measure) {
  * Milliseconds from navigation to the first page-loaded report of the demo home page, for each
  * target and each arrangement of the site's renderer (SITE_RENDERERS), in `runs` rounds that
  * alternate which target and which arrangement goes first; one unrecorded round warms up. Each run
- * also says when the page's scripts had run and when the frame was sent to the site, and each is
- * checked to have run the site where it says.
+ * also says when the page's scripts had run, when the frame was sent to the site and when the site's
+ * page began, and each is checked to have run the site where it says.
  */
 export async function timeToSite(browser, targets, { runs, sitePort }) {
   const byArrangement = Object.fromEntries(
@@ -142,17 +147,17 @@ export async function timeToSite(browser, targets, { runs, sitePort }) {
     for (const siteRenderer of arrangements) {
       for (const { name, webDir } of order) {
         const run = await withPreview({ webDir, sitePort }, async (preview) => {
-          const { context, loadedAt, scriptsRun, frameRequested } = await openPage(browser, preview, { siteRenderer });
+          const { context, loadedAt, scriptsRun, frameRequested, siteStarted } = await openPage(browser, preview, { siteRenderer });
           const own = await siteHasOwnRenderer(browser, preview.site.url);
           await context.close();
           if (own !== (siteRenderer === 'own')) {
             throw new Error(`${name}: the site's frame ran in ${own ? 'a renderer of its own' : "the app's renderer"}, not as asked (${siteRenderer})`);
           }
-          return { loadedAt, scriptsRun, frameRequested };
+          return { loadedAt, scriptsRun, frameRequested, siteStarted };
         });
         if (round < 0) continue;
         byArrangement[siteRenderer].times[name].push(run.loadedAt);
-        byArrangement[siteRenderer].phases[name].push({ scriptsRun: run.scriptsRun, frameRequested: run.frameRequested });
+        byArrangement[siteRenderer].phases[name].push({ scriptsRun: run.scriptsRun, frameRequested: run.frameRequested, siteStarted: run.siteStarted });
       }
     }
   }

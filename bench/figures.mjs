@@ -133,6 +133,7 @@ export function figuresOf({ weight, phone, timeToSite, flips, work, memory, floo
         interval: { low: site.low, high: site.high, level: site.level },
         scriptsRun: { app: phase('app', 'scriptsRun'), floor: phase('floor', 'scriptsRun') },
         frameRequested: { app: phase('app', 'frameRequested'), floor: phase('floor', 'frameRequested') },
+        siteStarted: { app: phase('app', 'siteStarted'), floor: phase('floor', 'siteStarted') },
         firstBundleBytes: webEntry,
         loadAverage: timeToSite.loadAverage,
         runs: runTimes,

@@ -118,12 +118,13 @@ async function main() {
   console.log(`\n${formatTable(rows, { judged })}\n`);
   console.log(`assets: ${weight.app.assets.map(({ name, bytes }) => `${name} ${bytes} B`).join(', ')}`);
   for (const { values } of rows.filter(({ values: figure }) => figure?.siteRenderer)) {
-    const { scriptsRun, frameRequested, siteRenderer } = values;
+    const { scriptsRun, frameRequested, siteStarted, siteRenderer } = values;
     console.log(
       `time to the site, ${siteRenderer === 'own' ? 'the site in its own renderer' : "in the app's renderer"}, medians: ` +
         `first bundle ${webEntry.app} B (floor ${webEntry.floor} B), ` +
         `scripts run at ${scriptsRun.app.toFixed(0)} ms (floor ${scriptsRun.floor.toFixed(0)}), ` +
-        `frame sent to the site at ${frameRequested.app.toFixed(0)} ms (floor ${frameRequested.floor.toFixed(0)})`,
+        `frame sent to the site at ${frameRequested.app.toFixed(0)} ms (floor ${frameRequested.floor.toFixed(0)}), ` +
+        `the site's page began at ${siteStarted.app.toFixed(0)} ms (floor ${siteStarted.floor.toFixed(0)})`,
     );
   }
   console.log(

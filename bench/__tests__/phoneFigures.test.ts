@@ -25,8 +25,8 @@ const MEASURED = {
     },
   },
   timeToSite: {
-    own: { times: { app: [110], floor: [100] }, phases: { app: [{ scriptsRun: 50, frameRequested: 60 }], floor: [{ scriptsRun: 40, frameRequested: 50 }] } },
-    shared: { times: { app: [130], floor: [100] }, phases: { app: [{ scriptsRun: 52, frameRequested: 62 }], floor: [{ scriptsRun: 41, frameRequested: 51 }] } },
+    own: { times: { app: [110], floor: [100] }, phases: { app: [{ scriptsRun: 50, frameRequested: 60, siteStarted: 62 }], floor: [{ scriptsRun: 40, frameRequested: 50, siteStarted: 52 }] } },
+    shared: { times: { app: [130], floor: [100] }, phases: { app: [{ scriptsRun: 52, frameRequested: 62, siteStarted: 64 }], floor: [{ scriptsRun: 41, frameRequested: 51, siteStarted: 53 }] } },
   },
   flips: { costs: [{ busy: 5 }], siteRequests: [], sameFrame: true },
   work: { samples: {} },
