@@ -5,19 +5,12 @@ import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 
+import { GOLDEN_POT } from '../../test/fixtures/projectCopy';
+
 const script = path.resolve(__dirname, '..', 'check-settings.mjs');
 
-const SOUND = {
-  businessName: 'Golden Pot',
-  androidPackage: 'ng.goldenpot.app',
-  brandColour: '#F38E2F',
-  homeUrl: 'https://www.goldenpot.ng',
-  galleryUrl: 'https://www.goldenpot.ng/gallery',
-  reviewUrl: 'https://g.page/r/goldenpot/review',
-  chatPhoneNumber: '2348031234567',
-  chatGreeting: 'Hello, I would like a quote',
-  inAppHosts: ['checkout.paystack.com'],
-};
+// A real business's settings, with a payment host that loads inside the app.
+const SOUND = { ...GOLDEN_POT, inAppHosts: ['checkout.paystack.com'] };
 
 let dir: string;
 beforeAll(() => {
