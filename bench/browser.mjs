@@ -1,7 +1,12 @@
 // The browser figures, in Chromium at phone size against the preview's demo site: time to the
 // site (app and floor, alternately), theme flips from a trace, and the JS heap over many events.
 
+import { rm } from 'node:fs/promises';
+
 import { deviceControls, FRAME_MESSAGES, startPreview } from '../preview/index.mjs';
+import { launchChromiumProfile } from '../tooling/chromium.mjs';
+import { freePort } from '../tooling/ports.mjs';
+import { scratchDir } from '../tooling/scratch.mjs';
 import { heapSnapshotSizes } from './heap.mjs';
 import { flipCosts } from './trace.mjs';
 
@@ -58,14 +63,33 @@ function watchColours() {
 const sleep = (ms) => new Promise((resolve) => setTimeout(resolve, ms));
 
 /**
- * Where the site's page runs beside the app's. On a phone the web view's renderer is a process of
- * its own, apart from the app's JavaScript thread. In Chromium a frame shares its page's renderer,
- * and so its main thread, when both are the same site (the same host, whatever the ports):
- * 'own' opens the app at localhost, a name of the same server, so that the site at 127.0.0.1 is
- * another site and loads in a renderer of its own, as on the phone; 'shared' opens it at 127.0.0.1,
- * where the site's page waits on the app's work and the app's on the site's.
+ * How each round loads the page, the first arrangement judged.
+ *
+ * siteRenderer: where the site's page runs beside the app's. On a phone the web view's renderer is
+ * a process of its own, apart from the app's JavaScript thread. In Chromium a frame shares its
+ * page's renderer, and so its main thread, when both are the same site (the same host, whatever
+ * the ports): 'own' opens the app at localhost, a name of the same server, so that the site at
+ * 127.0.0.1 is another site and loads in a renderer of its own, as on the phone; 'shared' opens it
+ * at 127.0.0.1, where the site's page waits on the app's work and the app's on the site's.
+ *
+ * compiled: whether the page's scripts are compiled before it starts. A phone runs the Hermes
+ * bytecode shipped with the app, and compiles none of the app's JavaScript as it starts; Chromium,
+ * loading a page for the first time, parses and compiles each function as it first runs. Compiled
+ * runs load the page in a browser profile of the build's own that has loaded it before
+ * (COMPILING_LOADS), so Chromium has the scripts and the code compiled from them cached, as the
+ * phone has its bytecode; each run starts with the app's and the site's storage emptied, as a
+ * first start finds them, and the site's own files are fetched afresh (the demo site lets no
+ * browser keep them). The others run in a fresh context each: nothing cached, all compiled.
  */
-export const SITE_RENDERERS = ['own', 'shared'];
+export const ARRANGEMENTS = {
+  compiled: { siteRenderer: 'own', compiled: true },
+  own: { siteRenderer: 'own', compiled: false },
+  shared: { siteRenderer: 'shared', compiled: false },
+};
+// Chromium keeps the code it compiled from a script once it has run the script a second time.
+const COMPILING_LOADS = 3;
+// All a page or a site keeps in the browser, but for the HTTP cache (and the code kept with it).
+const STORAGE = 'cookies,local_storage,indexeddb,cache_storage,service_workers,file_systems,shared_storage,storage_buckets';
 
 function appAddress(preview, siteRenderer) {
   const url = new URL(preview.app.url);
@@ -75,21 +99,21 @@ function appAddress(preview, siteRenderer) {
 }
 
 /** Whether the site's frame runs in a renderer of its own, as Chromium tells: a frame target of its own. */
-async function siteHasOwnRenderer(browser, siteUrl) {
-  const cdp = await browser.newBrowserCDPSession();
-  try {
-    const { targetInfos } = await cdp.send('Target.getTargets');
-    return targetInfos.some(({ type, url }) => type === 'iframe' && url.startsWith(siteUrl));
-  } finally {
-    await cdp.detach();
-  }
+async function siteHasOwnRenderer(cdp, siteUrl) {
+  const { targetInfos } = await cdp.send('Target.getTargets');
+  return targetInfos.some(({ type, url }) => type === 'iframe' && url.startsWith(siteUrl));
 }
 
-/** A fresh context (empty cache and storage, as a first start) on the given preview. */
-async function openPage(browser, preview, { siteRenderer = 'shared' } = {}) {
+/** A fresh context (empty cache and storage, as a first start), watching for the site's reports. */
+async function freshContext(browser) {
   const context = await browser.newContext(PHONE);
   context.setDefaultTimeout(WAIT_MS);
   await context.addInitScript(watchSiteReports, FRAME_MESSAGES.page);
+  return context;
+}
+
+/** A new page of context on the preview, once the site's first page has reported itself to it. */
+async function loadPage(context, preview, { siteRenderer = 'shared' } = {}) {
   const page = await context.newPage();
   await page.goto(`${appAddress(preview, siteRenderer)}/`, { waitUntil: 'commit' });
   // One evaluation that waits in the page, rather than polling it while it loads.
@@ -97,7 +121,8 @@ async function openPage(browser, preview, { siteRenderer = 'shared' } = {}) {
     await window.__bench.until(1);
     const [mark] = performance.getEntriesByName('page-loaded');
     const [navigation] = performance.getEntriesByType('navigation');
-    const frame = performance.getEntriesByType('resource').find(({ initiatorType }) => initiatorType === 'iframe');
+    const resources = performance.getEntriesByType('resource');
+    const frame = resources.find(({ initiatorType }) => initiatorType === 'iframe');
     return {
       startTime: mark.startTime,
       detail: mark.detail,
@@ -105,6 +130,8 @@ async function openPage(browser, preview, { siteRenderer = 'shared' } = {}) {
       // Where the time went: the page's own scripts had run, and the frame was sent to the site.
       scriptsRun: navigation?.domContentLoadedEventEnd ?? null,
       frameRequested: frame?.startTime ?? null,
+      // The bytes of its scripts that came over the network: none when the browser had them.
+      scriptsFetched: resources.filter(({ initiatorType }) => initiatorType === 'script').reduce((sum, { transferSize }) => sum + transferSize, 0),
     };
   });
   const home = `${preview.site.url}/`;
@@ -113,13 +140,19 @@ async function openPage(browser, preview, { siteRenderer = 'shared' } = {}) {
   const siteFrame = page.frames().find((frame) => frame.url().startsWith(home));
   const siteOrigin = siteFrame ? await siteFrame.evaluate(() => performance.timeOrigin) : null;
   const siteStarted = siteOrigin === null ? null : siteOrigin - loaded.origin;
-  const { startTime: loadedAt, scriptsRun, frameRequested } = loaded;
-  return { context, page, loadedAt, scriptsRun, frameRequested, siteStarted };
+  const { startTime: loadedAt, scriptsRun, frameRequested, scriptsFetched } = loaded;
+  return { page, loadedAt, scriptsRun, frameRequested, siteStarted, scriptsFetched };
 }
 
-/** The preview serving one web export against the demo site on sitePort, for the length of `measure`. */
-export async function withPreview({ webDir, sitePort }, measure) {
-  const preview = await startPreview({ port: 0, sitePort, webDir, onLog: () => {} });
+/** A fresh context's page on the preview, loaded; the caller closes the context. */
+async function openPage(browser, preview, options) {
+  const context = await freshContext(browser);
+  return { context, ...(await loadPage(context, preview, options)) };
+}
+
+/** The preview serving one web export against the demo site on sitePort (and on port, if given), for the length of `measure`. */
+export async function withPreview({ webDir, sitePort, port = 0 }, measure) {
+  const preview = await startPreview({ port, sitePort, webDir, onLog: () => {} });
   try {
     return await measure(preview);
   } finally {
@@ -128,38 +161,113 @@ export async function withPreview({ webDir, sitePort }, measure) {
 }
 
 /**
+ * A target's own browser profile for its compiled runs, with the preview always at one port (the
+ * scripts are kept by address), that has loaded the page COMPILING_LOADS times.
+ */
+async function compilingProfile({ webDir }, sitePort) {
+  const dir = await scratchDir('catering-bench-profile');
+  const context = await launchChromiumProfile(dir, { ...PHONE, timeout: WAIT_MS });
+  const profile = { dir, context, port: await freePort() };
+  try {
+    context.setDefaultTimeout(WAIT_MS);
+    await context.addInitScript(watchSiteReports, FRAME_MESSAGES.page);
+    for (let load = 0; load < COMPILING_LOADS; load += 1) await compiledRun(profile, { webDir, sitePort });
+    return profile;
+  } catch (error) {
+    await closeProfile(profile);
+    throw error;
+  }
+}
+
+async function closeProfile({ dir, context }) {
+  await context.close();
+  await rm(dir, { recursive: true, force: true });
+}
+
+/** One load of the page in its profile, checked to have found its scripts kept; then the app's and the site's storage emptied. */
+async function compiledRun(profile, { webDir, sitePort }) {
+  return withPreview({ webDir, sitePort, port: profile.port }, async (preview) => {
+    const run = await loadPage(profile.context, preview, { siteRenderer: ARRANGEMENTS.compiled.siteRenderer });
+    const cdp = await profile.context.newCDPSession(run.page);
+    try {
+      run.ownRenderer = await siteHasOwnRenderer(cdp, preview.site.url);
+      for (const origin of [appAddress(preview, ARRANGEMENTS.compiled.siteRenderer), preview.site.url]) {
+        await cdp.send('Storage.clearDataForOrigin', { origin, storageTypes: STORAGE });
+      }
+    } finally {
+      await cdp.detach();
+      await run.page.close();
+    }
+    return run;
+  });
+}
+
+/** One load of the page in a fresh context. */
+async function freshRun(browser, { webDir, sitePort }, siteRenderer) {
+  return withPreview({ webDir, sitePort }, async (preview) => {
+    const context = await freshContext(browser);
+    try {
+      const run = await loadPage(context, preview, { siteRenderer });
+      const cdp = await browser.newBrowserCDPSession();
+      try {
+        run.ownRenderer = await siteHasOwnRenderer(cdp, preview.site.url);
+      } finally {
+        await cdp.detach();
+      }
+      return run;
+    } finally {
+      await context.close();
+    }
+  });
+}
+
+/** Throws unless the run loaded the page as its arrangement says. */
+function checkRun(name, arrangement, run) {
+  const { siteRenderer, compiled } = ARRANGEMENTS[arrangement];
+  if (run.ownRenderer !== (siteRenderer === 'own')) {
+    throw new Error(`${name}: the site's frame ran in ${run.ownRenderer ? 'a renderer of its own' : "the app's renderer"}, not as asked (${siteRenderer})`);
+  }
+  if (compiled && run.scriptsFetched > 0) {
+    throw new Error(`${name}: its scripts came over the network again (${run.scriptsFetched} B), not from the browser's cache`);
+  }
+}
+
+/**
  * Milliseconds from navigation to the first page-loaded report of the demo home page, for each
- * target and each arrangement of the site's renderer (SITE_RENDERERS), in `runs` rounds that
- * alternate which target and which arrangement goes first; one unrecorded round warms up. Each run
- * also says when the page's scripts had run, when the frame was sent to the site and when the site's
- * page began, and each is checked to have run the site where it says.
+ * target and each arrangement (ARRANGEMENTS), in `runs` rounds that alternate which target and
+ * which arrangement goes first; one unrecorded round warms up. Each run also says when the page's
+ * scripts had run, when the frame was sent to the site and when the site's page began, and each
+ * is checked to have run as its arrangement says.
  */
 export async function timeToSite(browser, targets, { runs, sitePort }) {
+  const names = Object.keys(ARRANGEMENTS);
   const byArrangement = Object.fromEntries(
-    SITE_RENDERERS.map((arrangement) => [
+    names.map((arrangement) => [
       arrangement,
       { times: Object.fromEntries(targets.map(({ name }) => [name, []])), phases: Object.fromEntries(targets.map(({ name }) => [name, []])) },
     ]),
   );
-  for (let round = -1; round < runs; round += 1) {
-    const order = round % 2 === 0 ? targets : [...targets].reverse();
-    const arrangements = Math.floor((round + 1) / 2) % 2 === 0 ? SITE_RENDERERS : [...SITE_RENDERERS].reverse();
-    for (const siteRenderer of arrangements) {
-      for (const { name, webDir } of order) {
-        const run = await withPreview({ webDir, sitePort }, async (preview) => {
-          const { context, loadedAt, scriptsRun, frameRequested, siteStarted } = await openPage(browser, preview, { siteRenderer });
-          const own = await siteHasOwnRenderer(browser, preview.site.url);
-          await context.close();
-          if (own !== (siteRenderer === 'own')) {
-            throw new Error(`${name}: the site's frame ran in ${own ? 'a renderer of its own' : "the app's renderer"}, not as asked (${siteRenderer})`);
-          }
-          return { loadedAt, scriptsRun, frameRequested, siteStarted };
-        });
-        if (round < 0) continue;
-        byArrangement[siteRenderer].times[name].push(run.loadedAt);
-        byArrangement[siteRenderer].phases[name].push({ scriptsRun: run.scriptsRun, frameRequested: run.frameRequested, siteStarted: run.siteStarted });
+  const profiles = new Map();
+  try {
+    for (const target of targets) profiles.set(target.name, await compilingProfile(target, sitePort));
+    for (let round = -1; round < runs; round += 1) {
+      const order = round % 2 === 0 ? targets : [...targets].reverse();
+      const turn = (round + 1) % names.length;
+      const arrangements = [...names.slice(turn), ...names.slice(0, turn)];
+      for (const arrangement of arrangements) {
+        for (const target of order) {
+          const run = ARRANGEMENTS[arrangement].compiled
+            ? await compiledRun(profiles.get(target.name), { ...target, sitePort })
+            : await freshRun(browser, { ...target, sitePort }, ARRANGEMENTS[arrangement].siteRenderer);
+          checkRun(target.name, arrangement, run);
+          if (round < 0) continue;
+          byArrangement[arrangement].times[target.name].push(run.loadedAt);
+          byArrangement[arrangement].phases[target.name].push({ scriptsRun: run.scriptsRun, frameRequested: run.frameRequested, siteStarted: run.siteStarted });
+        }
       }
     }
+  } finally {
+    for (const profile of profiles.values()) await closeProfile(profile);
   }
   return byArrangement;
 }

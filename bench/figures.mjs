@@ -29,6 +29,13 @@ const plural = (count, word) => `${count} ${word}${count === 1 ? '' : 's'}`;
 const loadOf = (loadAverage) => (loadAverage ? `, load ${loadAverage.before.toFixed(1)} → ${loadAverage.after.toFixed(1)}` : '');
 
 /** Turns the raw measurements into the table's rows. */
+/** What each arrangement of the time to the site's runs is, in the table's words. */
+export const ARRANGEMENT_WORDS = {
+  compiled: "the site in a renderer of its own and the app's scripts compiled beforehand, as on the phone",
+  own: 'the site in a renderer of its own, the scripts compiled as they run',
+  shared: "the site in the app's renderer, the scripts compiled as they run",
+};
+
 export function figuresOf({ weight, phone, timeToSite, flips, work, memory, floorHeap, navigation, webEntry }) {
   const rows = [];
 
@@ -106,12 +113,11 @@ export function figuresOf({ weight, phone, timeToSite, flips, work, memory, floo
     }
   }
 
-  // Judged with the site in a renderer of its own, as the phone's web view runs it; the same
-  // rounds with the site in the app's renderer stand beside it.
-  for (const [arrangement, judged, words] of [
-    ['own', true, "the site in a renderer of its own, as on the phone"],
-    ['shared', false, "the site in the app's renderer"],
-  ]) {
+  // Judged as the phone starts: the site in a renderer of its own, as its web view runs it, and
+  // the app's scripts compiled beforehand, as its bytecode is shipped. The same rounds on a first
+  // load's browser, which compiles each script as it runs, stand beside it.
+  for (const [arrangement, words] of Object.entries(ARRANGEMENT_WORDS)) {
+    const judged = arrangement === 'compiled';
     const { times: runTimes, phases } = timeToSite[arrangement];
     const siteApp = median(runTimes.app);
     const siteFloor = median(runTimes.floor);
@@ -126,7 +132,7 @@ export function figuresOf({ weight, phone, timeToSite, flips, work, memory, floo
       target: judged ? `≤ ${TARGETS.timeToSiteRatio} ×, interval ≤ ${TARGETS.timeToSiteHigh} ×` : '',
       met: judged ? site.median <= TARGETS.timeToSiteRatio && site.high <= TARGETS.timeToSiteHigh : null,
       values: {
-        siteRenderer: arrangement,
+        arrangement,
         app: siteApp,
         floor: siteFloor,
         ratio: site.median,

@@ -2,7 +2,6 @@
 // prints the table and writes bench/results.json. --quick runs each measurement once, only to
 // keep the benchmark working (npm test), and writes .scratch/bench/results-quick.json instead.
 import { mkdir, readFile, writeFile } from 'node:fs/promises';
-import net from 'node:net';
 import os from 'node:os';
 import path from 'node:path';
 import { parseArgs } from 'node:util';
@@ -10,9 +9,10 @@ import { parseArgs } from 'node:util';
 import { PROJECT_ROOT } from '../tooling/root.mjs';
 import { run } from '../tooling/run.mjs';
 import { launchChromium } from '../tooling/chromium.mjs';
+import { freePort } from '../tooling/ports.mjs';
 import { heapAfterLoad, steadyMemory, themeFlips, timeToSite } from './browser.mjs';
 import { androidWeight, BENCH_DIR, buildAll, FLOOR_DIR, FLOOR_MESSAGING_DIR, OUT_DIR, webEntryBytes } from './build.mjs';
-import { figuresOf, formatTable } from './figures.mjs';
+import { ARRANGEMENT_WORDS, figuresOf, formatTable } from './figures.mjs';
 import { navigationDecisions } from './navigation.mjs';
 import { measuredStarts, modulesBeforeWebView, phoneStartup } from './phone.mjs';
 
@@ -22,19 +22,7 @@ const QUICK = { runs: 1, starts: 1, flips: 3, events: 10, workRepeats: 1, decisi
 
 const { values: options } = parseArgs({ options: { quick: { type: 'boolean', default: false } } });
 const settings = options.quick ? QUICK : FULL;
-/** A port no one listens on now, as the system hands one out: two checkouts' runs at once each get their own. */
-function freePort() {
-  return new Promise((resolve, reject) => {
-    const server = net.createServer();
-    server.once('error', reject);
-    server.listen(0, '127.0.0.1', () => {
-      const { port } = server.address();
-      server.close(() => resolve(port));
-    });
-  });
-}
-
-// Built into the web exports, so fixed for the run.
+// Built into the web exports, so fixed for the run; as the system hands one out, two checkouts' runs at once each get their own.
 const sitePort = process.env.BENCH_SITE_PORT ? Number(process.env.BENCH_SITE_PORT) : await freePort();
 
 /** Milliseconds a fixed loop takes here, median of three: how fast the shared machine is right now. */
@@ -94,7 +82,7 @@ async function main() {
   try {
     const app = { name: 'app', webDir: builds.webApp };
     const floor = { name: 'floor', webDir: builds.webFloor };
-    step(`time to the site: ${settings.runs} alternating runs of each, with the site in a renderer of its own and in the app's`);
+    step(`time to the site: ${settings.runs} alternating runs of each, with the app's scripts compiled beforehand and as they run, the site in a renderer of its own and in the app's`);
     const siteLoad = { before: os.loadavg()[0] };
     const site = await timeToSite(browser, [app, floor], { runs: settings.runs, sitePort });
     site.loadAverage = { ...siteLoad, after: os.loadavg()[0] };
@@ -117,10 +105,10 @@ async function main() {
   const judged = !options.quick;
   console.log(`\n${formatTable(rows, { judged })}\n`);
   console.log(`assets: ${weight.app.assets.map(({ name, bytes }) => `${name} ${bytes} B`).join(', ')}`);
-  for (const { values } of rows.filter(({ values: figure }) => figure?.siteRenderer)) {
-    const { scriptsRun, frameRequested, siteStarted, siteRenderer } = values;
+  for (const { values } of rows.filter(({ values: figure }) => figure?.arrangement)) {
+    const { scriptsRun, frameRequested, siteStarted, arrangement } = values;
     console.log(
-      `time to the site, ${siteRenderer === 'own' ? 'the site in its own renderer' : "in the app's renderer"}, medians: ` +
+      `time to the site, ${ARRANGEMENT_WORDS[arrangement]}, medians: ` +
         `first bundle ${webEntry.app} B (floor ${webEntry.floor} B), ` +
         `scripts run at ${scriptsRun.app.toFixed(0)} ms (floor ${scriptsRun.floor.toFixed(0)}), ` +
         `frame sent to the site at ${frameRequested.app.toFixed(0)} ms (floor ${frameRequested.floor.toFixed(0)}), ` +

@@ -33,20 +33,19 @@ export function findChromium() {
   throw new Error(`The browser tests need Chromium, and none is on PATH: ${INSTALL_HINT}`);
 }
 
-/**
- * Playwright passes --no-sandbox itself when run as root; these keep the browser off the network.
- * args: a command's own switches on top (a video's autoplay, say).
- */
+// Playwright passes --no-sandbox itself when run as root; these keep the browser off the network.
+const SWITCHES = ['--disable-background-networking', '--disable-component-update', '--disable-sync', '--no-first-run', '--disable-quic'];
+
+/** args: a command's own switches on top (a video's autoplay, say). */
 export function launchChromium({ args = [] } = {}) {
-  return chromium.launch({
-    executablePath: findChromium(),
-    args: [
-      '--disable-background-networking',
-      '--disable-component-update',
-      '--disable-sync',
-      '--no-first-run',
-      '--disable-quic',
-      ...args,
-    ],
-  });
+  return chromium.launch({ executablePath: findChromium(), args: [...SWITCHES, ...args] });
+}
+
+/**
+ * A browser on a profile of its own in userDataDir, which it keeps between its pages and runs: its
+ * HTTP cache, and the code Chromium caches with the scripts it has run. options: the context's own
+ * (its viewport, say).
+ */
+export function launchChromiumProfile(userDataDir, options = {}) {
+  return chromium.launchPersistentContext(userDataDir, { executablePath: findChromium(), args: SWITCHES, ...options });
 }

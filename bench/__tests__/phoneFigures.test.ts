@@ -25,6 +25,7 @@ const MEASURED = {
     },
   },
   timeToSite: {
+    compiled: { times: { app: [105], floor: [100] }, phases: { app: [{ scriptsRun: 30, frameRequested: 40, siteStarted: 42 }], floor: [{ scriptsRun: 28, frameRequested: 38, siteStarted: 40 }] } },
     own: { times: { app: [110], floor: [100] }, phases: { app: [{ scriptsRun: 50, frameRequested: 60, siteStarted: 62 }], floor: [{ scriptsRun: 40, frameRequested: 50, siteStarted: 52 }] } },
     shared: { times: { app: [130], floor: [100] }, phases: { app: [{ scriptsRun: 52, frameRequested: 62, siteStarted: 64 }], floor: [{ scriptsRun: 41, frameRequested: 51, siteStarted: 53 }] } },
   },
@@ -86,6 +87,7 @@ describe("the phone-side start's figures", () => {
       '10.5 ms, load 12.3 → 5.1',
       '9.0 ms, load 12.3 → 5.1',
       '9.0 ms, load 12.3 → 5.1',
+      '105.0 ms, load 3.0 → 21.0',
       '110.0 ms, load 3.0 → 21.0',
       '130.0 ms, load 3.0 → 21.0',
     ]);
@@ -107,27 +109,29 @@ describe('the time to the site', () => {
       .filter(({ figure }) => figure.startsWith('time to the site'))
       .map(({ figure, floor, ratio, target, met }) => [figure, floor, ratio, target, met]);
 
-  it("is judged with the site in a renderer of its own, and reported with it in the app's", () => {
+  it("is judged as the phone starts, and reported as a first load compiles, the site in a renderer of its own and in the app's", () => {
     expect(siteRows(MEASURED)).toEqual([
       [
-        'time to the site, the site in a renderer of its own, as on the phone (1 pairs; ratio: median, 90 % interval)',
+        "time to the site, the site in a renderer of its own and the app's scripts compiled beforehand, as on the phone (1 pairs; ratio: median, 90 % interval)",
         '100.0 ms',
-        '1.100 × (1.100 to 1.100)',
+        '1.050 × (1.050 to 1.050)',
         '≤ 1.1 ×, interval ≤ 1.15 ×',
         true,
       ],
-      ["time to the site, the site in the app's renderer (1 pairs; ratio: median, 90 % interval)", '100.0 ms', '1.300 × (1.300 to 1.300)', '', null],
+      ['time to the site, the site in a renderer of its own, the scripts compiled as they run (1 pairs; ratio: median, 90 % interval)', '100.0 ms', '1.100 × (1.100 to 1.100)', '', null],
+      ["time to the site, the site in the app's renderer, the scripts compiled as they run (1 pairs; ratio: median, 90 % interval)", '100.0 ms', '1.300 × (1.300 to 1.300)', '', null],
     ]);
   });
 
-  it('is not met when its own-renderer figure is over, whatever the shared one says', () => {
+  it('is not met when its compiled figure is over, whatever the others say', () => {
     const over = {
       ...MEASURED,
       timeToSite: {
-        own: { ...MEASURED.timeToSite.own, times: { app: [112], floor: [100] } },
+        compiled: { ...MEASURED.timeToSite.compiled, times: { app: [112], floor: [100] } },
+        own: { ...MEASURED.timeToSite.own, times: { app: [100], floor: [100] } },
         shared: { ...MEASURED.timeToSite.shared, times: { app: [100], floor: [100] } },
       },
     };
-    expect(siteRows(over).map(([, , , , met]) => met)).toEqual([false, null]);
+    expect(siteRows(over).map(([, , , , met]) => met)).toEqual([false, null, null]);
   });
 });

@@ -16,6 +16,11 @@ const page = (name) => readFileSync(new URL(name, PAGES), 'utf8');
 
 // The folders of the web export: a file missing there is a broken build, never a page of the app.
 const BUNDLE_PATH = /^\/(_expo|assets)(\/|$)/;
+// Expo names each of these files after its content, so a rebuilt export has new names: the browser
+// may keep them for good, and with them the code it compiled from the scripts, as a host of the
+// export would let it.
+const HASHED_PATH = /^\/_expo\/static\//;
+const KEPT_FOR_GOOD = { 'Cache-Control': 'public, max-age=31536000, immutable' };
 // The web bindings look for this mark before they ask the preview for anything.
 const PREVIEW_MARK = `<meta name="${PAGE_MARKS.server}" content="${CONTROL_PREFIX}" />`;
 const PANEL_PATH = `${CONTROL_PREFIX}panel`;
@@ -80,7 +85,7 @@ export async function createAppFiles(webDir, building) {
       if (bundle.state === 'building') return sendText(res, 503, BUILDING_PAGE, HTML_TYPE, { 'Retry-After': '1' });
       if (bundle.state === 'failed') return sendText(res, 500, `The web export did not build: ${bundle.error}\n`);
       const file = pathname === '/' ? null : await fileUnder(root, pathname);
-      if (file && path.basename(file) !== 'index.html') return sendFile(req, res, file);
+      if (file && path.basename(file) !== 'index.html') return sendFile(req, res, file, 200, HASHED_PATH.test(pathname) ? KEPT_FOR_GOOD : {});
       if (BUNDLE_PATH.test(pathname)) return sendText(res, 404, `No file ${pathname} in the web export\n`);
       // Any other path is the app itself, as a single-page app's server answers; it starts with the
       // navigation bar the device has now, as a phone's app starts with its window's insets.

@@ -53,6 +53,16 @@ describe("the app's own pages", () => {
   }
 });
 
+describe("the export's files", () => {
+  it('may be kept for good where Expo names them after their content, and the page never', async () => {
+    const [bundle, page] = await Promise.all([rawRequest(`${preview.app.url}/${BUNDLE_FILE}`), rawRequest(`${preview.app.url}/`)]);
+    assert.deepEqual(
+      [bundle.status, bundle.headers['cache-control'], page.status, page.headers['cache-control']],
+      [200, 'public, max-age=31536000, immutable', 200, 'no-store'],
+    );
+  });
+});
+
 describe("the app's pages asked for inside a frame", () => {
   const asks = [
     ['the app in a frame', 'GET', '/', 'iframe'],

@@ -2,7 +2,7 @@
 // connections, and the frames of its event streams. No browser: a test drives the servers as curl would.
 import { mkdir, rm, writeFile } from 'node:fs/promises';
 import { request } from 'node:http';
-import { createConnection, createServer } from 'node:net';
+import { createConnection } from 'node:net';
 import path from 'node:path';
 import { after, before, beforeEach } from 'node:test';
 
@@ -10,6 +10,9 @@ import { deviceControls } from '../controls-client.mjs';
 import { startPreview } from '../server.mjs';
 import { scratchDir } from '../../tooling/scratch.mjs';
 import { startStandInSite } from './standInSite.mjs';
+
+// A port nothing listens on, for a server a test starts itself.
+export { freePort } from '../../tooling/ports.mjs';
 
 // How the simulated device answers until told otherwise, as docs/preview.md gives it.
 export const DEFAULT_DEVICE = { permission: 'granted', token: 'preview-device-token', apps: ['http', 'https'], online: true, navigation: 'gesture', location: { latitude: 6.4474, longitude: 3.4723 }, keyboard: true };
@@ -78,18 +81,6 @@ export function navigate(url, headers = {}) {
     ({ status }) => status,
     (error) => error.code,
   );
-}
-
-/** A port nothing listens on: one the system just handed out and took back. */
-export function freePort() {
-  return new Promise((resolve, reject) => {
-    const server = createServer();
-    server.once('error', reject);
-    server.listen(0, '127.0.0.1', () => {
-      const { port } = server.address();
-      server.close(() => resolve(port));
-    });
-  });
 }
 
 /** Reads server-sent frames from a stream of the controls at appUrl (the app page's by default) until count have come. */
