@@ -7,6 +7,7 @@ import { deviceControls, FRAME_MESSAGES, startPreview } from '../preview/index.m
 import { launchChromiumProfile } from '../tooling/chromium.mjs';
 import { freePort } from '../tooling/ports.mjs';
 import { scratchDir } from '../tooling/scratch.mjs';
+import { webEntryScripts } from './build.mjs';
 import { heapSnapshotSizes } from './heap.mjs';
 import { flipCosts } from './trace.mjs';
 
@@ -86,7 +87,7 @@ export const ARRANGEMENTS = {
   own: { siteRenderer: 'own', compiled: false },
   shared: { siteRenderer: 'shared', compiled: false },
 };
-// Chromium keeps the code it compiled from a script once it has run the script a second time.
+// Chromium keeps the code it compiled from a script the second time it runs it, and takes it from the third on.
 const COMPILING_LOADS = 3;
 // All a page or a site keeps in the browser, but for the HTTP cache (and the code kept with it).
 const STORAGE = 'cookies,local_storage,indexeddb,cache_storage,service_workers,file_systems,shared_storage,storage_buckets';
@@ -112,9 +113,8 @@ async function freshContext(browser) {
   return context;
 }
 
-/** A new page of context on the preview, once the site's first page has reported itself to it. */
-async function loadPage(context, preview, { siteRenderer = 'shared' } = {}) {
-  const page = await context.newPage();
+/** The page, opened on the preview, once the site's first page has reported itself to it. */
+async function loadPage(page, preview, { siteRenderer = 'shared' } = {}) {
   await page.goto(`${appAddress(preview, siteRenderer)}/`, { waitUntil: 'commit' });
   // One evaluation that waits in the page, rather than polling it while it loads.
   const loaded = await page.evaluate(async () => {
@@ -147,7 +147,7 @@ async function loadPage(context, preview, { siteRenderer = 'shared' } = {}) {
 /** A fresh context's page on the preview, loaded; the caller closes the context. */
 async function openPage(browser, preview, options) {
   const context = await freshContext(browser);
-  return { context, ...(await loadPage(context, preview, options)) };
+  return { context, ...(await loadPage(await context.newPage(), preview, options)) };
 }
 
 /** The preview serving one web export against the demo site on sitePort (and on port, if given), for the length of `measure`. */
@@ -162,9 +162,10 @@ export async function withPreview({ webDir, sitePort, port = 0 }, measure) {
 
 /**
  * A target's own browser profile for its compiled runs, with the preview always at one port (the
- * scripts are kept by address), that has loaded the page COMPILING_LOADS times.
+ * scripts are kept by address), that has loaded the page COMPILING_LOADS times; one more load,
+ * traced, checks that its page's own scripts then run from the code Chromium kept for them.
  */
-async function compilingProfile({ webDir }, sitePort) {
+async function compilingProfile({ name, webDir }, sitePort) {
   const dir = await scratchDir('catering-bench-profile');
   const context = await launchChromiumProfile(dir, { ...PHONE, timeout: WAIT_MS });
   const profile = { dir, context, port: await freePort() };
@@ -172,6 +173,13 @@ async function compilingProfile({ webDir }, sitePort) {
     context.setDefaultTimeout(WAIT_MS);
     await context.addInitScript(watchSiteReports, FRAME_MESSAGES.page);
     for (let load = 0; load < COMPILING_LOADS; load += 1) await compiledRun(profile, { webDir, sitePort });
+    const { compiles } = await compiledRun(profile, { webDir, sitePort }, { traced: true });
+    const own = new Set(await webEntryScripts(webDir));
+    const scripts = compiles.filter(({ url }) => own.has(new URL(url).pathname));
+    const recompiled = scripts.filter(({ consumedCacheSize }) => !(consumedCacheSize > 0));
+    if (scripts.length !== own.size || recompiled.length > 0) {
+      throw new Error(`${name}: Chromium compiled its page's scripts again rather than running the code it kept for them (${JSON.stringify(scripts)})`);
+    }
     return profile;
   } catch (error) {
     await closeProfile(profile);
@@ -184,21 +192,47 @@ async function closeProfile({ dir, context }) {
   await rm(dir, { recursive: true, force: true });
 }
 
-/** One load of the page in its profile, checked to have found its scripts kept; then the app's and the site's storage emptied. */
-async function compiledRun(profile, { webDir, sitePort }) {
+/** Chromium's trace of what it did since Tracing.start on cdp, as its events. */
+async function tracedEvents(cdp) {
+  const complete = new Promise((resolve) => cdp.once('Tracing.tracingComplete', resolve));
+  await cdp.send('Tracing.end');
+  const { stream } = await complete;
+  let text = '';
+  for (let eof = false; !eof; ) {
+    const chunk = await cdp.send('IO.read', { handle: stream });
+    text += chunk.data;
+    eof = chunk.eof;
+  }
+  await cdp.send('IO.close', { handle: stream });
+  const trace = JSON.parse(text);
+  return Array.isArray(trace) ? trace : trace.traceEvents;
+}
+
+/**
+ * One load of the page in its profile; then the app's and the site's storage emptied. Traced, it
+ * also says how V8 compiled each script that ran: the bytes of kept code it took, if any.
+ */
+async function compiledRun(profile, { webDir, sitePort }, { traced = false } = {}) {
   return withPreview({ webDir, sitePort, port: profile.port }, async (preview) => {
-    const run = await loadPage(profile.context, preview, { siteRenderer: ARRANGEMENTS.compiled.siteRenderer });
-    const cdp = await profile.context.newCDPSession(run.page);
+    const page = await profile.context.newPage();
+    const cdp = await profile.context.newCDPSession(page);
     try {
+      if (traced) await cdp.send('Tracing.start', { traceConfig: { includedCategories: ['v8'] }, transferMode: 'ReturnAsStream' });
+      const run = await loadPage(page, preview, { siteRenderer: ARRANGEMENTS.compiled.siteRenderer });
+      if (traced) {
+        run.compiles = (await tracedEvents(cdp))
+          .filter(({ name, args }) => name === 'v8.compile' && args?.data?.url)
+          .map(({ args: { data } }) => ({ url: data.url, consumedCacheSize: data.consumedCacheSize ?? 0 }));
+      }
       run.ownRenderer = await siteHasOwnRenderer(cdp, preview.site.url);
       for (const origin of [appAddress(preview, ARRANGEMENTS.compiled.siteRenderer), preview.site.url]) {
         await cdp.send('Storage.clearDataForOrigin', { origin, storageTypes: STORAGE });
       }
+      return run;
     } finally {
       await cdp.detach();
-      await run.page.close();
+      await page.close();
     }
-    return run;
   });
 }
 
@@ -207,7 +241,7 @@ async function freshRun(browser, { webDir, sitePort }, siteRenderer) {
   return withPreview({ webDir, sitePort }, async (preview) => {
     const context = await freshContext(browser);
     try {
-      const run = await loadPage(context, preview, { siteRenderer });
+      const run = await loadPage(await context.newPage(), preview, { siteRenderer });
       const cdp = await browser.newBrowserCDPSession();
       try {
         run.ownRenderer = await siteHasOwnRenderer(cdp, preview.site.url);

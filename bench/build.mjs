@@ -100,11 +100,17 @@ export async function androidWeight(exportDir) {
   return { bytecode, assets, assetBytes: assets.reduce((sum, { bytes }) => sum + bytes, 0) };
 }
 
-/** The bytes of the scripts a web export's page loads before anything else: its index.html's own. */
-export async function webEntryBytes(webDir) {
+/** The scripts a web export's page loads before anything else, its index.html's own: their paths on the server. */
+export async function webEntryScripts(webDir) {
   const html = await readFile(path.join(webDir, 'index.html'), 'utf8');
   const sources = [...html.matchAll(/<script[^>]*\ssrc="([^"]+)"/g)].map(([, source]) => source);
   if (sources.length === 0) throw new Error(`${webDir}/index.html loads no script`);
+  return sources;
+}
+
+/** The bytes of those scripts. */
+export async function webEntryBytes(webDir) {
+  const sources = await webEntryScripts(webDir);
   let bytes = 0;
   for (const source of sources) bytes += (await stat(path.join(webDir, source.replace(/^\//, '')))).size;
   return bytes;
