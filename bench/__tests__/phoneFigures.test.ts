@@ -51,12 +51,13 @@ function rowsOf(measured: unknown): Row[] {
 
 const startRows = (rows: Row[]) =>
   rows
-    .filter(({ figure }) => figure.startsWith('phone-side start') || figure.startsWith('JavaScript run before the web view, started'))
+    .filter(({ figure }) => figure.startsWith('phone-side start') || figure.startsWith('JavaScript run before the web view'))
     .map(({ figure, app, floor, ratio, target, met }) => [figure, app, floor, ratio, target, met]);
 
 describe("the phone-side start's figures", () => {
-  it('judge the app against the floor with messaging, JIT off, and report the bare floor beside it', () => {
+  it('judge the app against the floor with messaging, JIT off, and report the bare floor and the JavaScript run beside it', () => {
     expect(startRows(rowsOf(MEASURED))).toEqual([
+      ['JavaScript run before the web view (Android)', '1 KB in 11 modules (of 1 KB, 12)', '1 KB in 10 modules', '1.100 ×', '', null],
       ['JavaScript run before the web view, started on the desk, against the floor', '750 KB in 469 modules', '500 KB in 274 modules', '1.500 ×', '', null],
       ['JavaScript run before the web view, started on the desk, against the floor with messaging', '750 KB in 469 modules', '600 KB in 311 modules', '1.250 ×', '', null],
       [
