@@ -6,7 +6,6 @@ import { startTask } from '../shared/startTask';
 import { useServices } from '../platform/services';
 import { screenBackground } from './theme/colors';
 import { ThemeFlag } from './theme/themeFlag';
-import { LoadingOverlay } from './overlays/LoadingOverlay';
 import { SideInsets } from './edges/SideInsets';
 import { StatusBarArea } from './edges/StatusBarArea';
 import { useAppLinks } from './page/useAppLinks';
@@ -22,6 +21,17 @@ const loadControls = () => import('./controls');
 const ErrorLayer = lazy(() => loadControls().then(({ ErrorLayer }) => ({ default: ErrorLayer })));
 const FloatingControls = lazy(() => loadControls().then(({ FloatingControls }) => ({ default: FloatingControls })));
 const BarControls = lazy(() => loadControls().then(({ BarControls }) => ({ default: BarControls })));
+
+/**
+ * The loading overlay, its module run as the screen's first render draws it: after the pane has
+ * started the site's first load, rather than with the bundle (in a browser the spinner's module
+ * writes its keyframes into the page's style sheet as it runs). The overlay is in the same frame.
+ */
+function Overlay() {
+  // eslint-disable-next-line @typescript-eslint/no-require-imports -- a require here runs when it is reached, as an import would not.
+  const { LoadingOverlay } = require('./overlays/LoadingOverlay') as typeof import('./overlays/LoadingOverlay');
+  return <LoadingOverlay />;
+}
 
 export interface WebViewScreenProps {
   /** The root's _toggleTheme; not waited for. */
@@ -59,7 +69,7 @@ export function WebViewScreen({ onToggleTheme, isDarkMode }: WebViewScreenProps)
                 view covers the page rather than replacing it, so the page and its history survive. */}
             {_controller?.makeView()}
             {hasError && controlsReady ? _buildErrorScreen() : null}
-            {isLoading ? <LoadingOverlay /> : null}
+            {isLoading ? <Overlay /> : null}
             {controlsReady ? (
               <Suspense fallback={null}>
                 <FloatingControls onToggleTheme={onToggleTheme} strips={snackbarStrips} />
