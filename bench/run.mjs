@@ -16,8 +16,9 @@ import { ARRANGEMENT_WORDS, figuresOf, formatTable } from './figures.mjs';
 import { navigationDecisions } from './navigation.mjs';
 import { measuredStarts, modulesBeforeWebView, phoneStartup } from './phone.mjs';
 
-// 40 pairs: enough for the time to the site's interval to be narrower than the machine's noise.
-const FULL = { runs: 40, starts: 20, flips: 50, events: 500, workRepeats: 10, decisions: 200 };
+// 60 pairs of loads and 40 rounds of starts: with 40 and 20, the two ratios judged moved by 3 to
+// 9 % between runs of the same code, their 90 % intervals 7 to 17 % wide, beside a 10 % target.
+const FULL = { runs: 60, starts: 40, flips: 50, events: 500, workRepeats: 10, decisions: 200 };
 const QUICK = { runs: 1, starts: 1, flips: 3, events: 10, workRepeats: 1, decisions: 5 };
 
 const { values: options } = parseArgs({ options: { quick: { type: 'boolean', default: false } } });
