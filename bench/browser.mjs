@@ -130,8 +130,10 @@ async function loadPage(page, preview, { siteRenderer = 'shared' } = {}) {
       // Where the time went: the page's own scripts had run, and the frame was sent to the site.
       scriptsRun: navigation?.domContentLoadedEventEnd ?? null,
       frameRequested: frame?.startTime ?? null,
-      // The bytes of its scripts that came over the network: none when the browser had them.
-      scriptsFetched: resources.filter(({ initiatorType }) => initiatorType === 'script').reduce((sum, { transferSize }) => sum + transferSize, 0),
+      // What of each script came over the network: nothing when the browser had it.
+      scripts: resources
+        .filter(({ initiatorType }) => initiatorType === 'script')
+        .map(({ name, transferSize }) => ({ path: new URL(name).pathname, transferSize })),
     };
   });
   const home = `${preview.site.url}/`;
@@ -140,8 +142,8 @@ async function loadPage(page, preview, { siteRenderer = 'shared' } = {}) {
   const siteFrame = page.frames().find((frame) => frame.url().startsWith(home));
   const siteOrigin = siteFrame ? await siteFrame.evaluate(() => performance.timeOrigin) : null;
   const siteStarted = siteOrigin === null ? null : siteOrigin - loaded.origin;
-  const { startTime: loadedAt, scriptsRun, frameRequested, scriptsFetched } = loaded;
-  return { page, loadedAt, scriptsRun, frameRequested, siteStarted, scriptsFetched };
+  const { startTime: loadedAt, scriptsRun, frameRequested, scripts } = loaded;
+  return { page, loadedAt, scriptsRun, frameRequested, siteStarted, scripts };
 }
 
 /** A fresh context's page on the preview, loaded; the caller closes the context. */
@@ -255,14 +257,16 @@ async function freshRun(browser, { webDir, sitePort }, siteRenderer) {
   });
 }
 
-/** Throws unless the run loaded the page as its arrangement says. */
-function checkRun(name, arrangement, run) {
+/** Throws unless the run loaded the page as its arrangement says; entry: the paths of the page's own scripts. */
+function checkRun({ name, entry }, arrangement, run) {
   const { siteRenderer, compiled } = ARRANGEMENTS[arrangement];
   if (run.ownRenderer !== (siteRenderer === 'own')) {
     throw new Error(`${name}: the site's frame ran in ${run.ownRenderer ? 'a renderer of its own' : "the app's renderer"}, not as asked (${siteRenderer})`);
   }
-  if (compiled && run.scriptsFetched > 0) {
-    throw new Error(`${name}: its scripts came over the network again (${run.scriptsFetched} B), not from the browser's cache`);
+  // A script the page loads later (the controls', once a slow first page has kept them waiting) may come either way.
+  const fetched = run.scripts.filter(({ path, transferSize }) => entry.includes(path) && transferSize > 0);
+  if (compiled && fetched.length > 0) {
+    throw new Error(`${name}: its scripts came over the network again, not from the browser's cache (${JSON.stringify(fetched)})`);
   }
 }
 
@@ -282,8 +286,12 @@ export async function timeToSite(browser, targets, { runs, sitePort }) {
     ]),
   );
   const profiles = new Map();
+  const entries = new Map();
   try {
-    for (const target of targets) profiles.set(target.name, await compilingProfile(target, sitePort));
+    for (const target of targets) {
+      entries.set(target.name, await webEntryScripts(target.webDir));
+      profiles.set(target.name, await compilingProfile(target, sitePort));
+    }
     for (let round = -1; round < runs; round += 1) {
       const order = round % 2 === 0 ? targets : [...targets].reverse();
       const turn = (round + 1) % names.length;
@@ -293,7 +301,7 @@ export async function timeToSite(browser, targets, { runs, sitePort }) {
           const run = ARRANGEMENTS[arrangement].compiled
             ? await compiledRun(profiles.get(target.name), { ...target, sitePort })
             : await freshRun(browser, { ...target, sitePort }, ARRANGEMENTS[arrangement].siteRenderer);
-          checkRun(target.name, arrangement, run);
+          checkRun({ name: target.name, entry: entries.get(target.name) }, arrangement, run);
           if (round < 0) continue;
           byArrangement[arrangement].times[target.name].push(run.loadedAt);
           byArrangement[arrangement].phases[target.name].push({ scriptsRun: run.scriptsRun, frameRequested: run.frameRequested, siteStarted: run.siteStarted });
