@@ -27,7 +27,6 @@ const plural = (count, word) => `${count} ${word}${count === 1 ? '' : 's'}`;
 // A timing on a shared machine has the machine's load average as it ran beside it.
 const loadOf = (loadAverage) => (loadAverage ? `, load ${loadAverage.before.toFixed(1)} → ${loadAverage.after.toFixed(1)}` : '');
 
-/** Turns the raw measurements into the table's rows. */
 /** What each arrangement of the time to the site's runs is, in the table's words. */
 export const ARRANGEMENT_WORDS = {
   compiled: "the site in a renderer of its own and the app's scripts compiled beforehand, as on the phone",
@@ -35,6 +34,7 @@ export const ARRANGEMENT_WORDS = {
   shared: "the site in the app's renderer, the scripts compiled as they run",
 };
 
+/** Turns the raw measurements into the table's rows. */
 export function figuresOf({ weight, phone, timeToSite, flips, work, memory, floorHeap, navigation, webEntry }) {
   const rows = [];
 
