@@ -10,11 +10,12 @@ import { PROJECT_ROOT } from '../tooling/root.mjs';
 import { run } from '../tooling/run.mjs';
 import { launchChromium } from '../tooling/chromium.mjs';
 import { freePort } from '../tooling/ports.mjs';
-import { heapAfterLoad, steadyMemory, themeFlips, timeToSite } from './browser.mjs';
+import { heapAfterLoad, steadyMemory, themeFlips } from './browser.mjs';
 import { androidWeight, BENCH_DIR, buildAll, FLOOR_DIR, FLOOR_MESSAGING_DIR, OUT_DIR, webEntryBytes } from './build.mjs';
 import { ARRANGEMENT_WORDS, figuresOf, formatTable } from './figures.mjs';
 import { navigationDecisions } from './navigation.mjs';
 import { measuredStarts, modulesBeforeWebView, phoneStartup } from './phone.mjs';
+import { timeToSite } from './timeToSite.mjs';
 
 // 60 pairs of loads and 40 rounds of starts: with 40 and 20, the two ratios judged moved by 3 to
 // 9 % between runs of the same code, their 90 % intervals 7 to 17 % wide, beside a 10 % target.
